@@ -1,0 +1,217 @@
+// What the app needs from the phone. The browser build implements it in ./web,
+// tests use ./fake; a native shell would bring its own.
+
+export type Query = Record<string, string>
+
+/** JSON-shaped value as kept by storage. */
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
+
+// ---------- pages ----------
+
+export type TitleBar = 'own' | 'system'
+
+export interface RouteInfo {
+  /** "/pages/init/init" */
+  path: string
+  title: string
+  titleBar: TitleBar
+  /** index in the tab bar, for tab pages */
+  tab?: number
+  /** no earlier page: back leaves the app */
+  root: boolean
+  /** no over-scroll bounce */
+  noBounce?: boolean
+}
+
+export interface PageHandlers {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+}
+
+export interface PageEntry {
+  /** unique for the run */
+  id: number
+  route: RouteInfo
+  query: Query
+  /** the path with its query string, as it was opened */
+  url: string
+}
+
+export type StackChange = 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back'
+
+export interface PageStack {
+  /** the pages on the stack, bottom first (tab pages not on top are not in it) */
+  pages(): readonly PageEntry[]
+  /** the page on screen */
+  current(): PageEntry | undefined
+  /** every live page: the stack plus tab pages created earlier */
+  alive(): readonly PageEntry[]
+  // Each returns false (and warns) when the path is outside the route table
+  // or does not fit the operation (open on a tab page, switch tab to a non-tab page).
+  open(url: string): boolean
+  replace(url: string): boolean
+  relaunch(url: string): boolean
+  switchTab(url: string): boolean
+  /** closes `delta` pages (default 1); false on a root page */
+  back(delta?: number): boolean
+  /** page handlers of one entry; load and a pending show are delivered at once */
+  attach(id: number, handlers: PageHandlers): () => void
+  /** called after every change, for the shell to render */
+  subscribe(listener: (change: StackChange) => void): () => void
+}
+
+export interface AppHandlers {
+  onLaunch?(): void
+  onShow?(): void
+  onHide?(): void
+}
+
+export interface AppEvents {
+  /** registers the application object; launch and show follow at start() */
+  register(handlers: AppHandlers): void
+  start(): void
+  /** the host tells that the app went to the background or came back */
+  hide(): void
+  show(): void
+}
+
+export interface TabItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface TabBar {
+  items(): readonly TabItem[]
+  /** hides an item for the rest of the run */
+  hideItem(index: number): void
+  hidden(): readonly number[]
+}
+
+// ---------- storage ----------
+
+export interface KeyValueStorage {
+  /** the stored value, or "" when absent or unreadable */
+  get(key: string): Json
+  /** a refused write is reported in the console, never thrown */
+  set(key: string, value: Json): void
+  remove(key: string): void
+  clear(): void
+}
+
+// ---------- http ----------
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  header: Record<string, string>
+  /** GET: query parameters; POST: JSON body (object) or plain text (string) */
+  data?: Record<string, unknown> | string
+  /** ms, default 60000 */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  header: Record<string, string>
+  /** parsed JSON when the body is JSON, else the text */
+  data: unknown
+}
+
+/** Why no HTTP answer arrived. */
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  name: string
+  formData?: Record<string, string>
+  header: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** body text */
+  data: string
+}
+
+export interface Http {
+  /** resolves with any HTTP answer; rejects with HttpFailure when none came */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest, onProgress?: (percent: number) => void): Promise<UploadResponse>
+}
+
+// ---------- controls ----------
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Ui {
+  /** plain text, no icon; ends a loading indicator */
+  toast(text: string, durationMs?: number): void
+  showLoading(text?: string): void
+  hideLoading(): void
+  /** true when confirmed */
+  modal(options: ModalOptions): Promise<boolean>
+}
+
+// ---------- system ----------
+
+export type NetworkType = 'none' | 'wifi' | 'cellular' | 'unknown'
+
+export interface SystemInfo {
+  /** "ios", "android", or the browser's own */
+  platform: string
+  osName: string
+  /** px */
+  safeAreaTop: number
+  windowWidth: number
+  windowHeight: number
+  /** origin the app was served from, e.g. "http://localhost:8080" */
+  appOrigin: string
+}
+
+export interface System {
+  info(): SystemInfo
+  networkType(): Promise<NetworkType>
+  /** the channel the installer declared, "" when none */
+  installChannel(): string
+  closeSplash(): void
+  quit(): void
+}
+
+// ---------- plug-ins ----------
+
+/** The install-attribution plug-in: returns the attribution token at once. */
+export interface AdServicesPlugin {
+  testSyncFunc(): string
+}
+
+export interface Plugins {
+  /** undefined when the plug-in is not in this build */
+  adServices?: AdServicesPlugin
+}
+
+// ---------- all of it ----------
+
+export interface Platform {
+  stack: PageStack
+  app: AppEvents
+  tabBar: TabBar
+  storage: KeyValueStorage
+  http: Http
+  ui: Ui
+  system: System
+  plugins: Plugins
+}

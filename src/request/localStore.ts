@@ -1,0 +1,159 @@
+import type { Json, KeyValueStorage } from '../platform/types'
+
+// The only place that knows the key names and the shapes of the values.
+
+export interface CustomerParm {
+  qcAddStatus?: number
+  qcAppWeChatUrl?: string
+  weChatUrl?: string
+  qrName?: string
+  weChat?: string
+  [key: string]: Json | undefined
+}
+
+export interface UserRecord {
+  userName?: string
+  mobilePhone?: string
+  [key: string]: Json | undefined
+}
+
+export interface CaptchaResult {
+  ret?: number
+  ticket?: string
+  randstr?: string
+  loginWay?: number | string
+  [key: string]: Json | undefined
+}
+
+export interface SearchHistory {
+  item: string[]
+  shop: string[]
+  keywords: string[]
+}
+
+export interface AdgyData {
+  status: boolean
+  /** ISO-8601 */
+  date: string
+}
+
+export interface Key<T> {
+  /** undefined when absent, empty or of the wrong shape */
+  get(): T | undefined
+  set(value: T): void
+  remove(): void
+}
+
+type Check<T> = (v: Json) => v is Json & T
+
+const isText = (v: Json): v is string => typeof v === 'string' && v !== ''
+const isTrue = (v: Json): v is true => v === true
+const isBool = (v: Json): v is boolean => typeof v === 'boolean'
+const isObject = (v: Json): v is { [key: string]: Json } =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+const isAdId = (v: Json): v is string | number => (typeof v === 'string' && v !== '') || typeof v === 'number'
+const isTextList = (v: Json): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string')
+
+function key<T>(storage: KeyValueStorage, name: string, check: Check<T>): Key<T> {
+  return {
+    get() {
+      const v = storage.get(name)
+      return check(v) ? (v as T) : undefined
+    },
+    set(value) {
+      storage.set(name, value as unknown as Json)
+    },
+    remove() {
+      storage.remove(name)
+    },
+  }
+}
+
+export function createLocalStore(storage: KeyValueStorage) {
+  const token = key<string>(storage, 'token', isText)
+  const user = key<UserRecord>(storage, 'user', isObject)
+  const customerParm = key<CustomerParm>(storage, 'customerParm', isObject)
+  const txCode = key<CaptchaResult>(storage, 'txCode', isObject)
+  const isInit = key<true>(storage, 'isInit', isTrue)
+  const isShowXY = key<true>(storage, 'isShowXY', isTrue)
+  const isOpenAddQcWechat = key<boolean>(storage, 'IS_OPEN_ADD_QCWECHAT', isBool)
+  const adgyData = key<AdgyData>(
+    storage,
+    'adgy_data',
+    (v): v is Json & AdgyData => isObject(v) && typeof v.date === 'string',
+  )
+  const iosAdId = key<string | number>(storage, 'IOS_AD_ID', isAdId)
+  const searchHistoryKey = key<SearchHistory>(storage, 'searchHistory', isObject)
+
+  const searchHistory = {
+    ...searchHistoryKey,
+    /** always a whole record; missing or malformed lists read as empty */
+    get(): SearchHistory {
+      const v = searchHistoryKey.get() as Partial<Record<keyof SearchHistory, Json>> | undefined
+      const list = (x: Json | undefined) => (x !== undefined && isTextList(x) ? [...x] : [])
+      return { item: list(v?.item), shop: list(v?.shop), keywords: list(v?.keywords) }
+    },
+  }
+
+  function removeSignIn() {
+    token.remove()
+    user.remove()
+    customerParm.remove()
+  }
+
+  return {
+    token,
+    user,
+    customerParm,
+    txCode,
+    isInit,
+    isShowXY,
+    isOpenAddQcWechat,
+    adgyData,
+    iosAdId,
+    searchHistory,
+
+    /** a successful token exchange, written in this order */
+    saveSignIn(accessToken: string, userRecord: UserRecord | undefined, parm: CustomerParm | undefined) {
+      token.set(accessToken)
+      if (userRecord) user.set(userRecord)
+      else user.remove()
+      if (parm) customerParm.set(parm)
+      else customerParm.remove()
+    },
+
+    /** the service said the user is not signed in */
+    removeSignIn,
+
+    /** sign-out from the me page */
+    signOut() {
+      token.remove()
+      txCode.remove()
+      user.remove()
+      customerParm.remove()
+      isShowXY.set(true)
+      isInit.set(true)
+    },
+
+    /** sign-out from the add-WeCom page keeps the attribution id */
+    signOutKeepingAdId() {
+      const adId = iosAdId.get()
+      token.remove()
+      txCode.remove()
+      user.remove()
+      customerParm.remove()
+      if (adId !== undefined) iosAdId.set(adId)
+      isShowXY.set(true)
+      isInit.set(true)
+    },
+
+    /** after the account was cancelled */
+    clearAfterCancel() {
+      storage.clear()
+      isShowXY.set(true)
+      isInit.set(true)
+    },
+  }
+}
+
+export type LocalStore = ReturnType<typeof createLocalStore>

@@ -1,0 +1,62 @@
+import type { System } from '../platform/types'
+
+// Fixed when the app is built. Every value comes from a VITE_* variable with a working local default.
+
+export interface BuildEnv {
+  VITE_SERVICE_ORIGIN?: string
+  VITE_IOS_CHANNEL?: string
+  VITE_STAMP_SUFFIX?: string
+  VITE_CAPTCHA_APP_ID?: string
+  VITE_CAPTCHA_SCRIPT?: string
+  VITE_BRIDGE_SCRIPT?: string
+  VITE_CARRIER_APP_ID?: string
+  VITE_AGREEMENT_SITE?: string
+  VITE_CANCEL_AGREEMENT_SITE?: string
+  VITE_IMAGE_SERVER?: string
+  VITE_PC_SIGNIN_URL?: string
+  VITE_WECHAT_PROFILE_PREFIX?: string
+}
+
+export interface Settings {
+  /** service origin + "/api" */
+  baseURL: string
+  /** install channel reported at sign-in, registration and for channel options */
+  invite: string
+  iosChannel: string
+  /** last part of every request stamp; the service checks it */
+  stampSuffix: string
+  captchaAppId: string
+  captchaScript: string
+  bridgeScript: string
+  carrierAppId: string
+  agreementSite: string
+  cancelAgreementSite: string
+  imageServer: string
+  pcSignInUrl: string
+  wechatProfilePrefix: string
+}
+
+export const DEFAULT_STAMP_SUFFIX = '.jla'
+export const DEFAULT_IOS_CHANNEL = '1000000000001'
+
+const trimSlash = (s: string) => s.replace(/\/+$/, '')
+
+export function createSettings(env: BuildEnv, system: System): Settings {
+  const origin = trimSlash(env.VITE_SERVICE_ORIGIN || system.info().appOrigin)
+  const iosChannel = env.VITE_IOS_CHANNEL || DEFAULT_IOS_CHANNEL
+  return {
+    baseURL: origin + '/api',
+    invite: system.info().platform === 'ios' ? iosChannel : system.installChannel(),
+    iosChannel,
+    stampSuffix: env.VITE_STAMP_SUFFIX || DEFAULT_STAMP_SUFFIX,
+    captchaAppId: env.VITE_CAPTCHA_APP_ID || '190000001',
+    captchaScript: env.VITE_CAPTCHA_SCRIPT || origin + '/captcha/captcha.js',
+    bridgeScript: env.VITE_BRIDGE_SCRIPT || origin + '/captcha/bridge.js',
+    carrierAppId: env.VITE_CARRIER_APP_ID || 'jl-carrier-demo',
+    agreementSite: trimSlash(env.VITE_AGREEMENT_SITE || origin + '/docs'),
+    cancelAgreementSite: trimSlash(env.VITE_CANCEL_AGREEMENT_SITE || origin + '/docs'),
+    imageServer: trimSlash(env.VITE_IMAGE_SERVER || origin + '/media'),
+    pcSignInUrl: env.VITE_PC_SIGNIN_URL || origin + '/pc/login',
+    wechatProfilePrefix: env.VITE_WECHAT_PROFILE_PREFIX || 'https://work.weixin.qq.com/ca/',
+  }
+}
