@@ -20,4 +20,5 @@ interface ImportMetaEnv {
   readonly VITE_IMAGE_SERVER?: string
   readonly VITE_PC_SIGNIN_URL?: string
   readonly VITE_WECHAT_PROFILE_PREFIX?: string
+  readonly VITE_ADSERVICES_URL?: string
 }

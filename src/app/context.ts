@@ -1,8 +1,9 @@
+import type { InjectionKey } from 'vue'
 import type { Platform } from '../platform/types'
-import type { Settings } from '../request/settings'
-import type { LocalStore } from '../request/localStore'
-import type { RequestClient } from '../request/interface'
-import type { Api } from '../request/api'
+import { createSettings, type BuildEnv, type Settings } from '../request/settings'
+import { createLocalStore, type LocalStore } from '../request/localStore'
+import { createRequestClient, type RequestClient } from '../request/interface'
+import { createApi, type Api } from '../request/api'
 
 /** Everything a page or component reaches the outside through. */
 export interface AppContext {
@@ -11,4 +12,13 @@ export interface AppContext {
   store: LocalStore
   client: RequestClient
   api: Api
+}
+
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('appContext')
+
+export function createAppContext(platform: Platform, env: BuildEnv): AppContext {
+  const settings = createSettings(env, platform.system)
+  const store = createLocalStore(platform.storage)
+  const client = createRequestClient({ platform, store, settings })
+  return { platform, settings, store, client, api: createApi(client) }
 }

@@ -15,6 +15,7 @@ export interface BuildEnv {
   VITE_IMAGE_SERVER?: string
   VITE_PC_SIGNIN_URL?: string
   VITE_WECHAT_PROFILE_PREFIX?: string
+  VITE_ADSERVICES_URL?: string
 }
 
 export interface Settings {
@@ -34,6 +35,8 @@ export interface Settings {
   imageServer: string
   pcSignInUrl: string
   wechatProfilePrefix: string
+  /** Apple's attribution endpoint */
+  adServicesUrl: string
 }
 
 export const DEFAULT_STAMP_SUFFIX = '.jla'
@@ -58,5 +61,6 @@ export function createSettings(env: BuildEnv, system: System): Settings {
     imageServer: trimSlash(env.VITE_IMAGE_SERVER || origin + '/media'),
     pcSignInUrl: env.VITE_PC_SIGNIN_URL || origin + '/pc/login',
     wechatProfilePrefix: env.VITE_WECHAT_PROFILE_PREFIX || 'https://work.weixin.qq.com/ca/',
+    adServicesUrl: env.VITE_ADSERVICES_URL || 'https://api-adservices.apple.com/api/v1/',
   }
 }
