@@ -1,0 +1,68 @@
+import { test, before, after } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Browser, Request } from 'playwright-core'
+import { startService, launchBrowser, PHONE, type Running } from './harness'
+
+let service: Running
+let browser: Browser
+
+before(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+})
+
+after(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+const STAMP = /^\d{13}_\d{10}\.[A-Za-z0-9]{3}$/
+
+test('cold start with empty storage goes through the guide to sign-in; the next start lands on the rankings tab', async () => {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const apiCalls: Request[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) apiCalls.push(r)
+  })
+
+  await page.goto(service.origin + '/')
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 10000 })
+  await page.getByText('快速找商品').first().waitFor()
+  await page.getByText('挖掘爆款·选品上货').first().waitFor()
+  assert.equal(await page.getByText('立即体验').isVisible(), false, 'the button waits for the last slide')
+
+  // The slides advance on their own every five seconds.
+  await page.getByText('立即体验').waitFor({ state: 'visible', timeout: 15000 })
+  assert.ok(await page.getByText('分析市场行情').first().isVisible())
+  await page.getByText('立即体验').click()
+  await page.getByText('登录页').first().waitFor({ timeout: 5000 })
+
+  // Browser back returns to the guide below the sign-in page.
+  await page.goBack()
+  await page.getByText('分析市场行情').first().waitFor({ timeout: 5000 })
+
+  // Start-up asked the channel options; every request carries the client's headers.
+  const channel = apiCalls.find((r) => r.url().includes('/ram/v1/public/getChannelOption'))
+  assert.ok(channel, 'start-up refreshes the channel options')
+  assert.match(channel.url(), /channelId=/)
+  for (const r of apiCalls) {
+    const h = await r.allHeaders()
+    assert.match(h['control-t'] ?? '', STAMP, r.url())
+    assert.equal(h['content-type'], r.method() === 'GET' ? 'application/x-www-form-urlencoded;charset=UTF-8' : 'application/json;charset=UTF-8')
+    assert.equal(h['authorization'], undefined, 'nobody is signed in')
+  }
+
+  // A second cold start skips the guide.
+  await page.reload()
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 10000 })
+  for (const label of ['榜单', '搜索', '课堂', '我的']) {
+    await page.getByText(label, { exact: true }).first().waitFor({ timeout: 5000 })
+  }
+  const colour = (label: string) =>
+    page.getByText(label, { exact: true }).first().evaluate((el) => getComputedStyle(el).color)
+  assert.equal(await colour('榜单'), 'rgb(255, 107, 3)', 'the rankings tab is selected')
+  assert.equal(await colour('我的'), 'rgb(25, 25, 25)')
+  await page.screenshot({ path: 'test-results/rankings-tab.png' })
+  await context.close()
+})

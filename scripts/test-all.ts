@@ -1,0 +1,68 @@
+// Runs every suite and ends with one line: "N passed, N failed".
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, readFileSync, existsSync, readdirSync } from 'node:fs'
+
+mkdirSync('test-results', { recursive: true })
+
+interface Tally {
+  name: string
+  passed: number
+  failed: number
+}
+const tallies: Tally[] = []
+
+function run(cmd: string, args: string[], env: Record<string, string> = {}): number {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  return r.status ?? 1
+}
+
+function check(name: string, cmd: string, args: string[]) {
+  console.log(`\n=== ${name} ===`)
+  const ok = run(cmd, args) === 0
+  tallies.push({ name, passed: ok ? 1 : 0, failed: ok ? 0 : 1 })
+}
+
+// Static checks count as one test each.
+check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+check('lint', 'npx', ['eslint', '.'])
+
+console.log('\n=== unit tests ===')
+const unitJson = 'test-results/unit.json'
+const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${unitJson}`])
+if (existsSync(unitJson)) {
+  const r = JSON.parse(readFileSync(unitJson, 'utf8')) as { numPassedTests: number; numFailedTests: number; numTotalTestSuites: number; testResults: { status: string }[] }
+  // A file that fails to load has no tests but fails the run.
+  const brokenFiles = r.testResults.filter((f) => f.status === 'failed').length
+  tallies.push({ name: 'unit', passed: r.numPassedTests, failed: Math.max(r.numFailedTests, unitStatus === 0 ? 0 : brokenFiles || 1) })
+} else {
+  tallies.push({ name: 'unit', passed: 0, failed: 1 })
+}
+
+console.log('\n=== build ===')
+const built = run('npx', ['vite', 'build']) === 0
+tallies.push({ name: 'build', passed: built ? 1 : 0, failed: built ? 0 : 1 })
+
+console.log('\n=== browser tests ===')
+const files = readdirSync('e2e').filter((f) => f.endsWith('.e2e.ts')).map((f) => `e2e/${f}`)
+const tap = 'test-results/e2e.tap'
+if (built && files.length) {
+  const status = run(process.execPath, [
+    '--import', 'tsx', '--test', '--test-concurrency=1',
+    '--test-reporter=spec', '--test-reporter-destination=stdout',
+    '--test-reporter=tap', `--test-reporter-destination=${tap}`,
+    ...files,
+  ])
+  const text = existsSync(tap) ? readFileSync(tap, 'utf8') : ''
+  const num = (k: string) => Number(text.match(new RegExp(`^# ${k} (\\d+)$`, 'm'))?.[1] ?? 0)
+  const passed = num('pass')
+  const failed = num('fail') + num('cancelled')
+  tallies.push({ name: 'browser', passed, failed: failed || (status === 0 ? 0 : 1) })
+} else {
+  tallies.push({ name: 'browser', passed: 0, failed: 1 })
+}
+
+console.log('\n' + tallies.map((t) => `${t.name}: ${t.passed} passed, ${t.failed} failed`).join('\n'))
+const passed = tallies.reduce((a, t) => a + t.passed, 0)
+const failed = tallies.reduce((a, t) => a + t.failed, 0)
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failed ? 1 : 0)
