@@ -21,6 +21,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    manifest: true,
   },
   test: {
     include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
