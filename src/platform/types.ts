@@ -89,6 +89,8 @@ export interface TabBar {
   /** hides an item for the rest of the run */
   hideItem(index: number): void
   hidden(): readonly number[]
+  /** called after an item is hidden, for the shell to render */
+  subscribe(listener: () => void): () => void
 }
 
 // ---------- storage ----------

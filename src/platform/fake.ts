@@ -1,0 +1,303 @@
+// An in-memory platform for unit tests: the real page stack, app events and tab bar,
+// with storage, HTTP, controls and system information that tests script and inspect.
+import { createAppEvents } from './appEvents'
+import { createPageStack } from './pageStack'
+import { createTabBar } from './tabBar'
+import type {
+  AdServicesPlugin,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  Json,
+  KeyValueStorage,
+  ModalOptions,
+  NetworkType,
+  Platform,
+  RouteInfo,
+  System,
+  SystemInfo,
+  TabItem,
+  Ui,
+  UploadRequest,
+  UploadResponse,
+} from './types'
+
+/** A transfer that brought no HTTP answer. */
+export class FakeHttpFailure {
+  constructor(readonly errMsg: string) {}
+}
+
+export function fail(errMsg = 'request:fail'): FakeHttpFailure {
+  return new FakeHttpFailure(errMsg)
+}
+
+export interface FakeReply {
+  /** default 200 */
+  statusCode?: number
+  data: unknown
+  header?: Record<string, string>
+}
+
+/** What a scripted handler answers; undefined means not handled (404). */
+export type FakeAnswer = FakeReply | FakeHttpFailure | undefined
+export type FakeHandler = (req: HttpRequest) => FakeAnswer | Promise<FakeAnswer>
+export type FakeUploadHandler = (
+  req: UploadRequest,
+  progress: (percent: number) => void,
+) => FakeAnswer | Promise<FakeAnswer>
+
+export type RecordedRequest = (HttpRequest & { kind: 'request' }) | (UploadRequest & { kind: 'upload' })
+
+export interface FakeHttp extends Http {
+  handle(handler: FakeHandler): void
+  handleUpload(handler: FakeUploadHandler): void
+  /** every request and upload, in the order sent */
+  readonly requests: RecordedRequest[]
+}
+
+export interface FakeStorage extends KeyValueStorage {
+  dump(): Record<string, Json>
+  /** stores text as it is, e.g. something that is not JSON */
+  setRaw(key: string, text: string): void
+  /** makes every write fail as a full store would */
+  refuseWrites(refuse: boolean): void
+}
+
+export interface FakeUi extends Ui {
+  readonly toasts: string[]
+  readonly modals: ModalOptions[]
+  /** the loading text while a loading indicator is up, else null */
+  readonly loading: string | null
+  /** default: every modal is confirmed */
+  answerModals(answer: boolean | ((options: ModalOptions) => boolean | Promise<boolean>)): void
+}
+
+export interface FakeSystem extends System {
+  setNetwork(type: NetworkType): void
+  readonly splashClosed: boolean
+  readonly quitCalled: boolean
+}
+
+export interface FakePlatform extends Platform {
+  storage: FakeStorage
+  http: FakeHttp
+  ui: FakeUi
+  system: FakeSystem
+}
+
+export interface FakePlatformOptions {
+  routes?: RouteInfo[]
+  tabs?: TabItem[]
+  platform?: string
+  network?: NetworkType
+  channel?: string
+  adServices?: AdServicesPlugin
+  storage?: Record<string, Json>
+  safeAreaTop?: number
+}
+
+export const FAKE_ROUTES: RouteInfo[] = [
+  { path: '/pages/init/init', title: '', titleBar: 'own', root: true },
+  { path: '/pages/init/index', title: '引导页', titleBar: 'own', root: false, noBounce: true },
+  { path: '/pages/login/index', title: '登录页', titleBar: 'own', root: false },
+  { path: '/pages/theList/theList', title: '鲸览数据', titleBar: 'own', tab: 0, root: true },
+  { path: '/pages/search/search', title: '', titleBar: 'own', tab: 1, root: true },
+  { path: '/pages/classroom/classroom', title: '', titleBar: 'own', tab: 2, root: true },
+  { path: '/pages/mine/mine', title: '', titleBar: 'own', tab: 3, root: true },
+  { path: '/pages/theList/listData/listData', title: '', titleBar: 'own', root: false },
+  { path: '/pages/webview/index', title: '协议', titleBar: 'system', root: false },
+  { path: '/pages/login/pages/addWxService', title: '鲸览数据 鲸览选品分析', titleBar: 'system', root: false },
+]
+
+export const FAKE_TABS: TabItem[] = [
+  { pagePath: 'pages/theList/theList', text: '榜单', iconPath: 'static/icon/theList.png', selectedIconPath: 'static/icon/theListSelected.png' },
+  { pagePath: 'pages/search/search', text: '搜索', iconPath: 'static/icon/search.png', selectedIconPath: 'static/icon/searchSelected.png' },
+  { pagePath: 'pages/classroom/classroom', text: '课堂', iconPath: 'static/icon/classroom.png', selectedIconPath: 'static/icon/classroomSelected.png' },
+  { pagePath: 'pages/mine/mine', text: '我的', iconPath: 'static/icon/my.png', selectedIconPath: 'static/icon/mySelected.png' },
+]
+
+function fakeStorage(initial: Record<string, Json> = {}): FakeStorage {
+  // Kept as JSON text, as the browser keeps it, so callers never share objects with the store.
+  const data = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
+  let refuse = false
+  const read = (text: string): Json => {
+    try {
+      return JSON.parse(text) as Json
+    } catch {
+      return ''
+    }
+  }
+  return {
+    get: (key) => (data.has(key) ? read(data.get(key)!) : ''),
+    set(key, value) {
+      if (refuse) {
+        console.error(`storage: write of "${key}" refused`)
+        return
+      }
+      const text = JSON.stringify(value)
+      if (text === undefined) data.delete(key)
+      else data.set(key, text)
+    },
+    remove: (key) => void data.delete(key),
+    clear: () => data.clear(),
+    dump: () => Object.fromEntries([...data].map(([k, t]) => [k, read(t)])),
+    setRaw: (key, text) => void data.set(key, text),
+    refuseWrites(r) {
+      refuse = r
+    },
+  }
+}
+
+/** The body as a JSON transport would hand it over: a fresh copy, text kept as text. */
+function asReceived(data: unknown): unknown {
+  if (typeof data === 'string' || data === undefined) return data
+  try {
+    return JSON.parse(JSON.stringify(data)) as unknown
+  } catch {
+    return data
+  }
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject({ errMsg: 'request:fail timeout' }), ms)
+    work.then(
+      (v) => {
+        clearTimeout(timer)
+        resolve(v)
+      },
+      (e: unknown) => {
+        clearTimeout(timer)
+        reject(e)
+      },
+    )
+  })
+}
+
+function fakeHttp(): FakeHttp {
+  let handler: FakeHandler = () => undefined
+  let uploadHandler: FakeUploadHandler = () => undefined
+  const requests: RecordedRequest[] = []
+
+  async function settle(answer: FakeAnswer | Promise<FakeAnswer>): Promise<FakeReply> {
+    const a = await answer
+    if (a instanceof FakeHttpFailure) throw { errMsg: a.errMsg }
+    return a ?? { statusCode: 404, data: { code: 404 } }
+  }
+
+  return {
+    requests,
+    handle(h) {
+      handler = h
+    },
+    handleUpload(h) {
+      uploadHandler = h
+    },
+    request(req) {
+      const copy: HttpRequest = {
+        ...req,
+        header: { ...req.header },
+        data: typeof req.data === 'object' ? { ...req.data } : req.data,
+      }
+      requests.push({ ...copy, kind: 'request' })
+      const work = Promise.resolve()
+        .then(() => settle(handler(copy)))
+        .then((r): HttpResponse => ({
+          statusCode: r.statusCode ?? 200,
+          header: { ...r.header },
+          data: asReceived(r.data),
+        }))
+      return withTimeout(work, req.timeout ?? 60000)
+    },
+    upload(req, onProgress) {
+      const copy: UploadRequest = { ...req, header: { ...req.header }, formData: req.formData && { ...req.formData } }
+      requests.push({ ...copy, kind: 'upload' })
+      const progress = (p: number) => onProgress?.(p)
+      const work = Promise.resolve()
+        .then(() => settle(uploadHandler(copy, progress)))
+        .then((r): UploadResponse => ({
+          statusCode: r.statusCode ?? 200,
+          data: typeof r.data === 'string' ? r.data : JSON.stringify(r.data) ?? '',
+        }))
+      return withTimeout(work, req.timeout ?? 60000)
+    },
+  }
+}
+
+function fakeUi(): FakeUi {
+  const toasts: string[] = []
+  const modals: ModalOptions[] = []
+  let loading: string | null = null
+  let answer: boolean | ((o: ModalOptions) => boolean | Promise<boolean>) = true
+  return {
+    toasts,
+    modals,
+    get loading() {
+      return loading
+    },
+    toast(text) {
+      loading = null
+      toasts.push(text)
+    },
+    showLoading(text = '加载中') {
+      loading = text
+    },
+    hideLoading() {
+      loading = null
+    },
+    async modal(options) {
+      modals.push({ ...options })
+      return typeof answer === 'function' ? answer(options) : answer
+    },
+    answerModals(a) {
+      answer = a
+    },
+  }
+}
+
+function fakeSystem(opts: FakePlatformOptions): FakeSystem {
+  let network: NetworkType = opts.network ?? 'wifi'
+  let splashClosed = false
+  let quitCalled = false
+  const info: SystemInfo = {
+    platform: opts.platform ?? 'android',
+    osName: opts.platform ?? 'android',
+    safeAreaTop: opts.safeAreaTop ?? 20,
+    windowWidth: 390,
+    windowHeight: 844,
+    appOrigin: 'http://localhost:8080',
+  }
+  return {
+    info: () => ({ ...info }),
+    networkType: async () => network,
+    installChannel: () => opts.channel ?? '',
+    closeSplash() {
+      splashClosed = true
+    },
+    quit() {
+      quitCalled = true
+    },
+    setNetwork(type) {
+      network = type
+    },
+    get splashClosed() {
+      return splashClosed
+    },
+    get quitCalled() {
+      return quitCalled
+    },
+  }
+}
+
+export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
+  return {
+    stack: createPageStack(opts.routes ?? FAKE_ROUTES),
+    app: createAppEvents(),
+    tabBar: createTabBar(opts.tabs ?? FAKE_TABS),
+    storage: fakeStorage(opts.storage),
+    http: fakeHttp(),
+    ui: fakeUi(),
+    system: fakeSystem(opts),
+    plugins: opts.adServices ? { adServices: opts.adServices } : {},
+  }
+}
