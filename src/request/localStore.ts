@@ -83,16 +83,19 @@ export function createLocalStore(storage: KeyValueStorage) {
     (v): v is Json & AdgyData => isObject(v) && typeof v.date === 'string',
   )
   const iosAdId = key<string | number>(storage, 'IOS_AD_ID', isAdId)
-  const searchHistoryKey = key<SearchHistory>(storage, 'searchHistory', isObject)
+  const searchHistoryKey = key<{ [key: string]: Json }>(storage, 'searchHistory', isObject)
 
-  const searchHistory = {
-    ...searchHistoryKey,
+  const searchHistory: Key<SearchHistory> & { get(): SearchHistory } = {
     /** always a whole record; missing or malformed lists read as empty */
     get(): SearchHistory {
-      const v = searchHistoryKey.get() as Partial<Record<keyof SearchHistory, Json>> | undefined
+      const v = searchHistoryKey.get()
       const list = (x: Json | undefined) => (x !== undefined && isTextList(x) ? [...x] : [])
       return { item: list(v?.item), shop: list(v?.shop), keywords: list(v?.keywords) }
     },
+    set(value) {
+      searchHistoryKey.set({ item: [...value.item], shop: [...value.shop], keywords: [...value.keywords] })
+    },
+    remove: searchHistoryKey.remove,
   }
 
   function removeSignIn() {

@@ -1,0 +1,235 @@
+import type { HttpFailure, HttpRequest, HttpResponse, Platform } from '../platform/types'
+import type { LocalStore } from './localStore'
+import type { Settings } from './settings'
+import type { ServiceResponse } from './types'
+
+export type { ServiceResponse } from './types'
+
+export type Method = HttpRequest['method']
+
+export interface RequestOptions {
+  /** endpoint path, may already carry a query string */
+  url: string
+  /** request fields */
+  data?: object
+  method?: Method
+  /** header set to start from */
+  header?: Record<string, string>
+  dataType?: string
+  /** resolve with the raw transport response */
+  native?: boolean
+}
+
+export type ExtraOptions = Omit<RequestOptions, 'url' | 'data' | 'method'>
+
+export interface UploadFile {
+  filePath: string
+  /** form field name, "files" when absent */
+  name?: string
+  formData?: Record<string, string>
+}
+
+export interface RequestDeps {
+  platform: Pick<Platform, 'http' | 'ui' | 'stack'>
+  store: LocalStore
+  settings: Settings
+  /** source of the stamp digits, Math.random when absent */
+  random?: () => number
+}
+
+export const SIGN_IN_PAGE = '/pages/login/index'
+export const TIMEOUT_MS = 60000
+export const SIGN_OUT_DELAY_MS = 1000
+
+const JSON_TYPE = 'application/json;charset=UTF-8'
+const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
+const DEFAULT_HEADER: Readonly<Record<string, string>> = { 'Content-Type': JSON_TYPE }
+const CANCELLED_ACCOUNT = '该账号已注销过，不能再注册/登录，如有疑问请联系客服处理'
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+function queryValue(v: unknown): string {
+  if (v === null) return ''
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+/** GET fields as query parameters, joined with "&" when the path already has a query. */
+export function withQuery(url: string, data: object): string {
+  const pairs = Object.entries(data)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(queryValue(v)))
+  if (pairs.length === 0) return url
+  const query = pairs.join('&')
+  if (!url.includes('?')) return url + '?' + query
+  return /[?&]$/.test(url) ? url + query : url + '&' + query
+}
+
+/** The body as it goes over the wire: fields without a value are left out. */
+const jsonBody = (data: object): Record<string, unknown> =>
+  JSON.parse(JSON.stringify(data)) as Record<string, unknown>
+
+function withoutKey(header: Record<string, string>, name: string) {
+  for (const k of Object.keys(header)) if (k.toLowerCase() === name.toLowerCase()) delete header[k]
+}
+
+export function createRequestClient(deps: RequestDeps) {
+  const { http, ui, stack } = deps.platform
+  const { store, settings } = deps
+  const random = deps.random ?? Math.random
+
+  // The one sign-out timer of the process.
+  let signOutTimer: ReturnType<typeof setTimeout> | undefined
+
+  function armSignOut() {
+    if (signOutTimer !== undefined) clearTimeout(signOutTimer)
+    signOutTimer = setTimeout(() => {
+      signOutTimer = undefined
+      store.removeSignIn()
+      stack.open(SIGN_IN_PAGE)
+    }, SIGN_OUT_DELAY_MS)
+  }
+
+  function stamp(): string {
+    let digits = ''
+    for (let i = 0; i < 10; i++) digits += String(Math.min(9, Math.floor(random() * 10)))
+    return `${Date.now()}_${digits}${settings.stampSuffix}`
+  }
+
+  function buildHeader(address: string, method: Method, start: Record<string, string> | undefined) {
+    const header: Record<string, string> = { ...(start ?? DEFAULT_HEADER) }
+    withoutKey(header, 'Content-Type')
+    if (method === 'GET') header['Content-Type'] = FORM_TYPE
+    else if (method === 'POST') header['Content-Type'] = JSON_TYPE
+    else header['Content-Type'] = (start ?? DEFAULT_HEADER)['Content-Type'] ?? JSON_TYPE
+
+    withoutKey(header, 'Authorization')
+    if (!address.includes('loginAccount') && !address.includes('createAccessToken')) {
+      const token = store.token.get()
+      if (token) header.Authorization = 'Bearer ' + token
+    }
+
+    header['Control-T'] = stamp()
+    withoutKey(header, 'Referer')
+    return header
+  }
+
+  /** Reacts to the answer's code; true when the caller gets a rejection instead. */
+  function react(body: Record<string, unknown>): boolean {
+    const code = Number(body.code)
+    if (code === 200) return false
+    const message = typeof body.message === 'string' ? body.message : ''
+    switch (code) {
+      case 401:
+      case 403:
+        ui.toast('请先登录')
+        armSignOut()
+        return false
+      case 30001:
+        void ui.modal({ title: '温馨提示', content: message, showCancel: false })
+        return false
+      case 20002:
+        void ui.modal({ title: '温馨提示', content: CANCELLED_ACCOUNT, showCancel: false })
+        return false
+      case 500:
+        void ui.modal({ title: '提示', content: message || '系统异常', showCancel: false })
+        ui.hideLoading()
+        return true
+      case 2:
+        stack.open(SIGN_IN_PAGE)
+        ui.hideLoading()
+        return false
+      default:
+        return false
+    }
+  }
+
+  function request(options: RequestOptions & { native: true }): Promise<HttpResponse>
+  function request<R = ServiceResponse>(options: RequestOptions): Promise<R>
+  function request(options: RequestOptions): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const method = options.method ?? 'GET'
+      const data = options.data ?? {}
+      const address = settings.baseURL + options.url
+      const header = buildHeader(address, method, options.header)
+      const req: HttpRequest =
+        method === 'GET'
+          ? { url: withQuery(address, data), method, header, timeout: TIMEOUT_MS }
+          : { url: address, method, header, data: jsonBody(data), timeout: TIMEOUT_MS }
+
+      http.request(req).then(
+        (res) => {
+          if (options.native) return resolve(res)
+          const body = res.data
+          if (isRecord(body) && react(body)) return reject(body)
+          resolve(body)
+        },
+        (failure: unknown) => {
+          const errMsg = isRecord(failure) && typeof failure.errMsg === 'string' ? failure.errMsg : ''
+          ui.toast(errMsg || '请求失败')
+          reject(failure)
+        },
+      )
+    })
+  }
+
+  const get = <R = ServiceResponse>(url: string, data: object = {}, extra: ExtraOptions = {}) =>
+    request<R>({ ...extra, url, data, method: 'GET' })
+  const post = <R = ServiceResponse>(url: string, data: object = {}, extra: ExtraOptions = {}) =>
+    request<R>({ ...extra, url, data, method: 'POST' })
+  const put = <R = ServiceResponse>(url: string, data: object = {}, extra: ExtraOptions = {}) =>
+    request<R>({ ...extra, url, data, method: 'PUT' })
+  const del = <R = ServiceResponse>(url: string, data: object = {}, extra: ExtraOptions = {}) =>
+    request<R>({ ...extra, url, data, method: 'DELETE' })
+
+  /** Resolves with the answer's `data`, or false when the service refused the file. */
+  function upload(path: string, file: UploadFile, onProgress?: (percent: number) => void): Promise<unknown> {
+    const token = store.token.get()
+    if (!token) {
+      ui.toast('请先登录')
+      stack.relaunch(SIGN_IN_PAGE)
+      return new Promise(() => {})
+    }
+    const progress = typeof onProgress === 'function' ? onProgress : undefined
+    return http
+      .upload(
+        {
+          url: settings.baseURL + path,
+          filePath: file.filePath,
+          name: file.name || 'files',
+          formData: file.formData ?? {},
+          header: { token },
+          timeout: TIMEOUT_MS,
+        },
+        progress,
+      )
+      .then((res) => {
+        let parsed: unknown
+        try {
+          parsed = res.statusCode === 200 ? JSON.parse(res.data) : undefined
+        } catch {
+          parsed = undefined
+        }
+        if (!isRecord(parsed)) {
+          ui.toast('上传失败')
+          return false
+        }
+        return parsed.data
+      })
+  }
+
+  return {
+    request,
+    get,
+    post,
+    put,
+    del,
+    upload,
+    /** plain toast, for endpoint functions that report their own failure */
+    toast: (text: string) => ui.toast(text),
+  }
+}
+
+export type RequestClient = ReturnType<typeof createRequestClient>
+export type { HttpFailure }

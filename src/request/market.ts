@@ -1,0 +1,81 @@
+import type { RequestClient } from './interface'
+import type {
+  Banner,
+  CatCountRecord,
+  CatRankRow,
+  CatSalesQuery,
+  CatSalesRecord,
+  CategoryNode,
+  CourseRecord,
+  Id,
+  ItemChartRecord,
+  ItemDetailResponse,
+  ItemQuery,
+  ItemRankRow,
+  ItemTraceRecord,
+  MarketStockResponse,
+  MonitorNum,
+  MonitorRequest,
+  MonitorType,
+  MonitoredItemRow,
+  MonitoredShopRow,
+  PageQuery,
+  PriceBandRecord,
+  ProductMonitorQuery,
+  RankingQuery,
+  ServiceResponse,
+  ShopChartRecord,
+  ShopDetail,
+  ShopItemRow,
+  ShopMonitorQuery,
+  ShopQuery,
+  ShopRankRow,
+  SiteRecord,
+} from './types'
+type List<T> = ServiceResponse<T[]>
+
+const WX = '/wechat-service/wx'
+
+export function createMarketApi(client: RequestClient) {
+  /** Resolves with the site list; a rejected call shows a toast and never settles. */
+  function getSite(): Promise<SiteRecord[] | undefined> {
+    return new Promise((resolve) => {
+      client.get<List<SiteRecord> | null>(WX + '/basics/getSiteInfo').then(
+        (res) => resolve(res?.data),
+        () => client.toast('获取站点异常'),
+      )
+    })
+  }
+
+  return {
+    getHomeShufflingFigure: () => client.get<List<Banner>>(WX + '/home/getHomeShufflingFigure'),
+    getMarketStock: (data: { siteId: Id }) => client.get<MarketStockResponse>(WX + '/home/getMarketStock', data),
+    getItemTop: (data: RankingQuery) => client.get<List<ItemRankRow>>(WX + '/top/getItemTop', data),
+    getShopTop: (data: RankingQuery) => client.get<List<ShopRankRow>>(WX + '/top/getShopTop', data),
+    getCatTop: (data: RankingQuery) => client.get<List<CatRankRow>>(WX + '/top/getCatTop', data),
+    sortList: (data: { siteId: Id; language: 'zh' }) => client.get<List<CategoryNode>>(WX + '/basics/getCatInfo', data),
+    getSite,
+
+    getItemDetail: (data: ItemQuery) => client.get<ItemDetailResponse>(WX + '/itemDetails/info', data),
+    getChartDetail: (data: ItemQuery) => client.get<List<ItemChartRecord>>(WX + '/itemDetails/chart', data),
+    getItemTrace: (data: ItemQuery) => client.get<List<ItemTraceRecord>>(WX + '/itemDetails/newTrace', data),
+
+    getShopDetail: (data: ShopQuery) => client.get<ServiceResponse<ShopDetail>>(WX + '/shopDetail/shopInfo', data),
+    trendComparison: (data: ShopQuery) => client.get<List<ShopChartRecord>>(WX + '/shopDetail/trendComparison', data),
+    shopSellWellItems: (data: ShopQuery) => client.get<List<ShopItemRow>>(WX + '/shopDetail/shopSellWellItems', data),
+    shopSellNewItems: (data: ShopQuery) => client.get<List<ShopItemRow>>(WX + '/shopDetail/shopNewItemList', data),
+    shopCatItemCountStatis: (data: ShopQuery) => client.get<List<CatCountRecord>>(WX + '/shopDetail/shopCatItemCountStatis', data),
+    shopCatItemStatis: (data: CatSalesQuery) => client.get<List<CatSalesRecord>>(WX + '/shopDetail/shopCatItemStatis', data),
+    shopSalesPriceEs: (data: ShopQuery) => client.get<List<PriceBandRecord>>(WX + '/shopDetail/salesPriceEs', data),
+
+    addMonitor: (data: MonitorRequest) => client.get(WX + '/appMonitor/add', data),
+    cancelMonitor: (data: MonitorRequest & { attention: 1 }) => client.get(WX + '/appMonitor/add', data),
+    getProductMointorList: (data: ProductMonitorQuery) => client.get<List<MonitoredItemRow>>(WX + '/appMonitor/item', data),
+    getShopMointorList: (data: ShopMonitorQuery) => client.get<List<MonitoredShopRow>>(WX + '/appMonitor/shop', data),
+    getMonitorNum: (data: { type: MonitorType }) => client.get<ServiceResponse<MonitorNum>>(WX + '/appMonitor/getMonitorNum?type=' + data.type, data),
+
+    getCourseList: (data: PageQuery) => client.get<List<CourseRecord>>(WX + '/course/list', data),
+  }
+}
+
+export type MarketApi = ReturnType<typeof createMarketApi>
