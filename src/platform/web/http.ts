@@ -1,0 +1,115 @@
+import type { Http, HttpRequest, HttpResponse, UploadResponse } from '../types'
+import { createFileRegistry, fileName, type FileRegistry } from './files'
+
+const DEFAULT_TIMEOUT = 60000
+
+function reason(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name
+  return String(e)
+}
+
+function queryString(data: Record<string, unknown>): string {
+  return Object.entries(data)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => {
+      const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+      return `${encodeURIComponent(k)}=${encodeURIComponent(text)}`
+    })
+    .join('&')
+}
+
+function withQuery(url: string, qs: string): string {
+  if (!qs) return url
+  return url + (url.includes('?') ? '&' : '?') + qs
+}
+
+const hasHeader = (header: Record<string, string>, name: string) =>
+  Object.keys(header).some((k) => k.toLowerCase() === name.toLowerCase())
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+export interface WebHttpOptions {
+  fetch?: typeof fetch
+  files?: FileRegistry
+}
+
+export function createWebHttp(opts: WebHttpOptions = {}): Http {
+  const doFetch = opts.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init))
+  const files = opts.files ?? createFileRegistry()
+
+  async function request(req: HttpRequest): Promise<HttpResponse> {
+    const header = { ...req.header }
+    let url = req.url
+    let body: string | undefined
+    if (req.method === 'GET') {
+      if (typeof req.data === 'string') url = withQuery(url, req.data)
+      else if (req.data) url = withQuery(url, queryString(req.data))
+    } else if (typeof req.data === 'string') {
+      body = req.data
+    } else if (req.data !== undefined) {
+      body = JSON.stringify(req.data)
+      if (!hasHeader(header, 'content-type')) header['Content-Type'] = 'application/json'
+    }
+
+    const controller = new AbortController()
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, req.timeout ?? DEFAULT_TIMEOUT)
+    try {
+      const res = await doFetch(url, { method: req.method, headers: header, body, signal: controller.signal })
+      const text = await res.text()
+      const headers: Record<string, string> = {}
+      res.headers.forEach((value, key) => {
+        headers[key] = value
+      })
+      return { statusCode: res.status, header: headers, data: parseBody(text) }
+    } catch (e) {
+      throw { errMsg: timedOut ? 'request:fail timeout' : `request:fail ${reason(e)}` }
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  async function upload(
+    req: Parameters<Http['upload']>[0],
+    onProgress?: (percent: number) => void,
+  ): Promise<UploadResponse> {
+    let blob: Blob
+    try {
+      blob = await files.read(req.filePath)
+    } catch (e) {
+      throw { errMsg: `uploadFile:fail ${reason(e)}` }
+    }
+    const form = new FormData()
+    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+    form.append(req.name, blob, fileName(req.filePath, blob))
+
+    return new Promise<UploadResponse>((resolve, reject) => {
+      const xhr = new XMLHttpRequest()
+      xhr.open('POST', req.url)
+      // The browser writes the multipart content type with its boundary.
+      for (const [k, v] of Object.entries(req.header)) {
+        if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
+      }
+      xhr.timeout = req.timeout ?? DEFAULT_TIMEOUT
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable && e.total > 0) onProgress?.(Math.round((e.loaded / e.total) * 100))
+      }
+      xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+      xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' })
+      xhr.onerror = () => reject({ errMsg: 'uploadFile:fail network error' })
+      xhr.onabort = () => reject({ errMsg: 'uploadFile:fail abort' })
+      xhr.send(form)
+    })
+  }
+
+  return { request, upload }
+}

@@ -1,0 +1,44 @@
+import { createAppEvents } from '../appEvents'
+import { createPageStack } from '../pageStack'
+import { createTabBar } from '../tabBar'
+import type { Platform, RouteInfo, TabItem } from '../types'
+import { createFileRegistry, type FileRegistry } from './files'
+import { createWebHttp } from './http'
+import { createWebStorage } from './storage'
+import { createWebSystem, type WebSystem } from './system'
+import { createWebUi } from './ui'
+
+export interface WebPlatform extends Platform {
+  system: WebSystem
+  /** files picked in the browser, known to the app by their object URL */
+  files: FileRegistry
+}
+
+export interface WebPlatformOptions {
+  routes: RouteInfo[]
+  tabs: TabItem[]
+  installChannel: string
+}
+
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+  const files = createFileRegistry()
+  const app = createAppEvents()
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') app.hide()
+    else app.show()
+  })
+  return {
+    stack: createPageStack(options.routes),
+    app,
+    tabBar: createTabBar(options.tabs),
+    storage: createWebStorage(),
+    http: createWebHttp({ files }),
+    ui: createWebUi(),
+    system: createWebSystem(options.installChannel),
+    plugins: {},
+    files,
+  }
+}
+
+export type { WebSystem } from './system'
+export type { FileRegistry } from './files'

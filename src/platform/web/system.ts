@@ -1,0 +1,105 @@
+import type { NetworkType, System, SystemInfo } from '../types'
+
+const PLATFORM_KEY = 'jl.platform'
+const PHONE_WIDTH = 430
+
+export interface WebSystem extends System {
+  /** runs before the app is replaced by the closed screen */
+  onQuit(hook: () => void): void
+}
+
+export function platformFromUserAgent(ua: string): string {
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  if (/Android/i.test(ua)) return 'android'
+  return 'web'
+}
+
+function osFromUserAgent(ua: string): string {
+  const phone = platformFromUserAgent(ua)
+  if (phone !== 'web') return phone
+  if (/Windows/i.test(ua)) return 'windows'
+  if (/Mac OS X|Macintosh/i.test(ua)) return 'macos'
+  if (/Linux/i.test(ua)) return 'linux'
+  return 'web'
+}
+
+/** `?platform=ios|android` on the address wins and is kept for the rest of the browser session. */
+function chosenPlatform(): string | undefined {
+  const asked = new URLSearchParams(location.search).get('platform')
+  try {
+    if (asked === 'ios' || asked === 'android') {
+      sessionStorage.setItem(PLATFORM_KEY, asked)
+      return asked
+    }
+    const kept = sessionStorage.getItem(PLATFORM_KEY)
+    return kept === 'ios' || kept === 'android' ? kept : undefined
+  } catch {
+    return asked === 'ios' || asked === 'android' ? asked : undefined
+  }
+}
+
+function readSafeAreaTop(): number {
+  if (!document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:absolute;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top)'
+  document.body.appendChild(probe)
+  const px = parseFloat(getComputedStyle(probe).paddingTop)
+  probe.remove()
+  return Number.isFinite(px) ? px : 0
+}
+
+interface NetworkInformationLike {
+  type?: string
+}
+
+export function createWebSystem(installChannel: string): WebSystem {
+  const ua = navigator.userAgent
+  const chosen = chosenPlatform()
+  const platform = chosen ?? platformFromUserAgent(ua)
+  const osName = chosen ?? osFromUserAgent(ua)
+  let safeAreaTop: number | undefined
+  const quitHooks: (() => void)[] = []
+
+  return {
+    info(): SystemInfo {
+      safeAreaTop ??= readSafeAreaTop()
+      return {
+        platform,
+        osName,
+        safeAreaTop,
+        windowWidth: Math.min(window.innerWidth, PHONE_WIDTH),
+        windowHeight: window.innerHeight,
+        appOrigin: location.origin,
+      }
+    },
+    async networkType(): Promise<NetworkType> {
+      if (!navigator.onLine) return 'none'
+      const type = (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type
+      if (type === 'wifi' || type === 'ethernet') return 'wifi'
+      if (type === 'cellular') return 'cellular'
+      return 'unknown'
+    },
+    installChannel: () => installChannel,
+    closeSplash() {
+      document.getElementById('splash')?.remove()
+    },
+    quit() {
+      for (const hook of quitHooks.splice(0)) {
+        try {
+          hook()
+        } catch (e) {
+          console.error(e)
+        }
+      }
+      const screen = document.createElement('div')
+      screen.className = 'jl-closed'
+      screen.textContent = '应用已关闭'
+      screen.style.cssText =
+        'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#fff;color:#999;font-size:15px'
+      document.body.replaceChildren(screen)
+    },
+    onQuit(hook) {
+      quitHooks.push(hook)
+    },
+  }
+}
