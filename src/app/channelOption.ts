@@ -1,0 +1,23 @@
+import type { CustomerParm } from '../request/localStore'
+import type { AppContext } from './context'
+
+export const ADD_WX_PAGE = '/pages/login/pages/addWxService'
+export const HOME_TAB = '/pages/theList/theList'
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * Refreshes the stored add-WeCom switch for this install channel.
+ * Resolves once the answer is handled; rejects when the request does.
+ */
+export async function isOpenAddQCWeChat(ctx: AppContext): Promise<void> {
+  const res = await ctx.api.getChannelOption({ channelId: ctx.settings.invite })
+  if (res.code === 200 && isObject(res.data)) {
+    ctx.store.isOpenAddQcWechat.set(res.data.openAddQCWeChat === true)
+  }
+}
+
+/** A signed-in user of a channel with the switch on, who has not added the adviser yet. */
+export function shouldAddWeCom(parm: CustomerParm | undefined, switchOn: boolean | undefined): boolean {
+  return parm !== undefined && parm.qcAddStatus !== 1 && switchOn === true && !!parm.qcAppWeChatUrl
+}

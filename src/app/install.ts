@@ -1,0 +1,28 @@
+import type { App } from 'vue'
+import { APP_CONTEXT, type AppContext } from './context'
+import { filters } from './filters'
+import Header from './chrome/Header.vue'
+import SafeHeight from './chrome/SafeHeight.vue'
+import HomeHeader from './chrome/HomeHeader.vue'
+
+type Filters = typeof filters
+
+declare module 'vue' {
+  // the display filters, usable in every template without an import
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ComponentCustomProperties extends Filters {}
+
+  interface GlobalComponents {
+    Header: typeof Header
+    safeHeight: typeof SafeHeight
+    homeHeader: typeof HomeHeader
+  }
+}
+
+export function installApp(app: App, ctx: AppContext): void {
+  app.provide(APP_CONTEXT, ctx)
+  app.component('Header', Header)
+  app.component('safeHeight', SafeHeight)
+  app.component('homeHeader', HomeHeader)
+  Object.assign(app.config.globalProperties, filters)
+}
