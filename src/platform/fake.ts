@@ -46,7 +46,13 @@ export type FakeUploadHandler = (
   progress: (percent: number) => void,
 ) => FakeAnswer | Promise<FakeAnswer>
 
-export type RecordedRequest = (HttpRequest & { kind: 'request' }) | (UploadRequest & { kind: 'upload' })
+/** A request as sent; uploads are recorded as POSTs with their file fields. */
+export interface RecordedRequest extends HttpRequest {
+  kind: 'request' | 'upload'
+  filePath?: string
+  name?: string
+  formData?: Record<string, string>
+}
 
 export interface FakeHttp extends Http {
   handle(handler: FakeHandler): void
@@ -92,7 +98,8 @@ export interface FakePlatformOptions {
   network?: NetworkType
   channel?: string
   adServices?: AdServicesPlugin
-  storage?: Record<string, Json>
+  /** undefined values are left out */
+  storage?: Record<string, Json | undefined>
   safeAreaTop?: number
 }
 
@@ -116,9 +123,10 @@ export const FAKE_TABS: TabItem[] = [
   { pagePath: 'pages/mine/mine', text: '我的', iconPath: 'static/icon/my.png', selectedIconPath: 'static/icon/mySelected.png' },
 ]
 
-function fakeStorage(initial: Record<string, Json> = {}): FakeStorage {
+function fakeStorage(initial: Record<string, Json | undefined> = {}): FakeStorage {
   // Kept as JSON text, as the browser keeps it, so callers never share objects with the store.
-  const data = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
+  const data = new Map<string, string>()
+  for (const [k, v] of Object.entries(initial)) if (v !== undefined) data.set(k, JSON.stringify(v))
   let refuse = false
   const read = (text: string): Json => {
     try {
@@ -211,7 +219,7 @@ function fakeHttp(): FakeHttp {
     },
     upload(req, onProgress) {
       const copy: UploadRequest = { ...req, header: { ...req.header }, formData: req.formData && { ...req.formData } }
-      requests.push({ ...copy, kind: 'upload' })
+      requests.push({ ...copy, method: 'POST', kind: 'upload' })
       const progress = (p: number) => onProgress?.(p)
       const work = Promise.resolve()
         .then(() => settle(uploadHandler(copy, progress)))

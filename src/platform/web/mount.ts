@@ -1,0 +1,28 @@
+import { createApp, h, type App } from 'vue'
+import type { WebPlatform } from './index'
+import Shell, { type PageLoader } from './Shell.vue'
+import { connectBackButton } from './backButton'
+import './theme.css'
+
+export interface ShellOptions {
+  el: string | Element
+  /** page components by route path, loaded when a page first opens */
+  components: Record<string, PageLoader>
+  /** gets the Vue app before it mounts, to provide the app's context and globals */
+  setup?: (app: App) => void
+}
+
+export function mountShell(platform: WebPlatform, options: ShellOptions): App {
+  const app = createApp({
+    name: 'JlRoot',
+    render: () => h(Shell, { stack: platform.stack, tabBar: platform.tabBar, components: options.components }),
+  })
+  options.setup?.(app)
+  app.mount(options.el)
+  const disconnect = connectBackButton(platform.stack)
+  platform.system.onQuit(() => {
+    disconnect()
+    app.unmount()
+  })
+  return app
+}
