@@ -83,7 +83,7 @@ afterEach(() => vi.useRealTimers())
 describe('launch handler', () => {
   const waiting = { qcAddStatus: 0, qcAppWeChatUrl: 'wk-adviser-1', weChat: 'jl_helper' }
 
-  it.each([
+  it.each<{ name: string; storage: Record<string, Json>; addWeCom: boolean }>([
     { name: 'empty store', storage: {}, addWeCom: false },
     { name: 'empty record', storage: { customerParm: {}, IS_OPEN_ADD_QCWECHAT: true }, addWeCom: false },
     { name: 'adviser already added', storage: { customerParm: { ...waiting, qcAddStatus: 1 }, IS_OPEN_ADD_QCWECHAT: true }, addWeCom: false },

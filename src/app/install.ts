@@ -21,8 +21,11 @@ declare module 'vue' {
 
 export function installApp(app: App, ctx: AppContext): void {
   app.provide(APP_CONTEXT, ctx)
+  // the names the pages use in their templates
+  /* eslint-disable vue/no-reserved-component-names, vue/component-definition-name-casing */
   app.component('Header', Header)
   app.component('safeHeight', SafeHeight)
   app.component('homeHeader', HomeHeader)
+  /* eslint-enable vue/no-reserved-component-names, vue/component-definition-name-casing */
   Object.assign(app.config.globalProperties, filters)
 }
