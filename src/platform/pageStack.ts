@@ -148,11 +148,8 @@ export function createPageStack(routes: readonly RouteInfo[], opts: PageStackOpt
   const stackApi: PageStack = {
     pages: () => stack.map((s) => s.entry),
     current: () => top()?.entry,
-    alive() {
-      const onStack = new Set(stack)
-      const hidden = [...tabs.values()].filter((s) => !onStack.has(s))
-      return [...hidden, ...stack].map((s) => s.entry)
-    },
+    // in the order created, so a renderer never has to move a page
+    alive: () => [...slots.values()].map((s) => s.entry),
 
     open(url) {
       const route = resolve(url, 'open', false)

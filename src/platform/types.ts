@@ -46,7 +46,7 @@ export interface PageStack {
   pages(): readonly PageEntry[]
   /** the page on screen */
   current(): PageEntry | undefined
-  /** every live page: the stack plus tab pages created earlier */
+  /** every live page, in the order created: the stack plus tab pages created earlier */
   alive(): readonly PageEntry[]
   // Each returns false (and warns) when the path is outside the route table
   // or does not fit the operation (open on a tab page, switch tab to a non-tab page).
