@@ -86,7 +86,8 @@ describe('page stack operations', () => {
     expect(stack.switchTab('/pages/tab0')).toBe(true)
     expect(take()).toEqual(['tab1 hide', 'tab0 show'])
     expect(stack.current()).toBe(tab0)
-    expect(stack.alive().map((e) => e.route.path).sort()).toEqual(['/pages/tab0', '/pages/tab1'])
+    // in the order created, whichever is on screen
+    expect(stack.alive().map((e) => e.route.path)).toEqual(['/pages/tab0', '/pages/tab1'])
 
     // already there: nothing happens
     expect(stack.switchTab('pages/tab0?ignored=1')).toBe(true)
