@@ -27,5 +27,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Vant's modules import their own CSS, which Node cannot load.
+    server: { deps: { inline: ['vant'] } },
   },
 })

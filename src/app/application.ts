@@ -1,6 +1,7 @@
 import type { AppHandlers } from '../platform/types'
 import type { CustomerParm } from '../request/localStore'
 import type { IosAdServicesRequest } from '../request/types'
+import { isOk } from '../request/interface'
 import { ADD_WX_PAGE, isOpenAddQCWeChat, shouldAddWeCom } from './channelOption'
 import type { AppContext } from './context'
 
@@ -61,10 +62,9 @@ export function createApplication(ctx: AppContext): Application {
       if (source[field] !== undefined) body[field] = source[field]
     }
     const res = await ctx.api.uploadIosAdServices(body as IosAdServicesRequest)
+    if (!isOk(res)) return
     const adId = res.adId
-    if (res.code === 200 && (typeof adId === 'string' || typeof adId === 'number')) {
-      store.iosAdId.set(adId)
-    }
+    if (typeof adId === 'string' || typeof adId === 'number') store.iosAdId.set(adId)
   }
 
   function retryLater() {

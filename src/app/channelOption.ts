@@ -1,4 +1,5 @@
 import type { CustomerParm } from '../request/localStore'
+import { isOk } from '../request/interface'
 import type { AppContext } from './context'
 
 export const ADD_WX_PAGE = '/pages/login/pages/addWxService'
@@ -12,7 +13,7 @@ const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
  */
 export async function isOpenAddQCWeChat(ctx: AppContext): Promise<void> {
   const res = await ctx.api.getChannelOption({ channelId: ctx.settings.invite })
-  if (res.code === 200 && isObject(res.data)) {
+  if (isOk(res) && isObject(res.data)) {
     ctx.store.isOpenAddQcWechat.set(res.data.openAddQCWeChat === true)
   }
 }

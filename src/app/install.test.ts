@@ -11,7 +11,6 @@ import { usePage } from './page'
 import { routes, tabs } from './routes'
 
 // Node cannot load Vant's CSS files; these tests do not look at styles.
-vi.mock('vant/es/icon/style/index', () => ({}))
 
 function mountWith(ctx: AppContext, component: ReturnType<typeof defineComponent>, entry?: PageEntry) {
   const el = document.createElement('div')

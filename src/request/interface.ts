@@ -74,6 +74,9 @@ function withoutKey(header: Record<string, string>, name: string) {
   for (const k of Object.keys(header)) if (k.toLowerCase() === name.toLowerCase()) delete header[k]
 }
 
+/** A service answer with code 200; numeric text counts as its number, a body that is not an object never does. */
+export const isOk = (res: unknown): res is ServiceResponse => isRecord(res) && Number(res.code) === 200
+
 export function createRequestClient(deps: RequestDeps) {
   const { http, ui, stack } = deps.platform
   const { store, settings } = deps
@@ -117,8 +120,8 @@ export function createRequestClient(deps: RequestDeps) {
 
   /** Reacts to the answer's code; true when the caller gets a rejection instead. */
   function react(body: Record<string, unknown>): boolean {
+    if (isOk(body)) return false
     const code = Number(body.code)
-    if (code === 200) return false
     const message = typeof body.message === 'string' ? body.message : ''
     switch (code) {
       case 401:

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createFakePlatform } from '../../platform/fake'
 import { APP_CONTEXT, createAppContext } from '../context'
@@ -7,7 +7,6 @@ import { routes, tabs } from '../routes'
 import Header from './Header.vue'
 
 // Node cannot load Vant's CSS files; these tests do not look at styles.
-vi.mock('vant/es/icon/style/index', () => ({}))
 
 function setup(...opened: string[]) {
   const platform = createFakePlatform({ routes, tabs, safeAreaTop: 47 })
