@@ -1,0 +1,215 @@
+// Sign-in machinery: SMS codes, single-use credentials, password hashes, bearer tokens, the demo carrier.
+
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import { ApiError, CODE } from '../envelope'
+import { ExpiringMap } from '../expiring'
+import type { Account, Store } from './store'
+
+export const SMS_TTL_MS = 5 * 60_000
+export const SMS_INTERVAL_MS = 60_000
+const SMS_TRIES = 5
+const LOGIN_CREDENTIAL_TTL_MS = 5 * 60_000
+const PASSWORD_CREDENTIAL_TTL_MS = 30 * 60_000
+const CARRIER_TTL_MS = 2 * 60_000
+const LOCK_AFTER = 5
+const LOCK_MS = 15 * 60_000
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 64
+
+export type SmsPurpose = 'sign-in' | 'cancel'
+
+export interface AuthOptions {
+  now: () => number
+  log: (line: string) => void
+  tokenTtlSeconds: number
+  demoSmsCode: string | null
+  /** scrypt cost parameter N */
+  scryptCost: number
+}
+
+interface SmsEntry { code: string; tries: number; expiresAt: number }
+interface Sent { expiresAt: number }
+interface Credential { userId: number; expiresAt: number }
+interface Grant { openid: string; phone: string; expiresAt: number }
+interface Failures { count: number; expiresAt: number }
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a), y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+function scryptAsync(password: string, salt: Buffer, n: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, 32, { N: n, r: 8, p: 1, maxmem: 256 * n * 8 + 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+export function maskPhone(phone: string): string {
+  return phone.length > 7 ? phone.slice(0, 3) + '****' + phone.slice(-4) : phone.slice(0, 2) + '***'
+}
+
+export class Auth {
+  private sms: ExpiringMap<SmsEntry>
+  private sent: ExpiringMap<Sent>
+  private loginCredentials: ExpiringMap<Credential>
+  private passwordCredentials: ExpiringMap<Credential>
+  private grants: ExpiringMap<Grant>
+  private failures: ExpiringMap<Failures>
+
+  constructor(private readonly store: Store, private readonly opts: AuthOptions) {
+    const now = opts.now
+    this.sms = new ExpiringMap(now)
+    this.sent = new ExpiringMap(now)
+    this.loginCredentials = new ExpiringMap(now)
+    this.passwordCredentials = new ExpiringMap(now)
+    this.grants = new ExpiringMap(now)
+    this.failures = new ExpiringMap(now)
+  }
+
+  // ---- SMS codes
+
+  /** refuses a second code to the same phone within a minute */
+  checkSmsInterval(phone: string): void {
+    const last = this.sent.get(phone)
+    if (last) {
+      const wait = Math.ceil((last.expiresAt - this.opts.now()) / 1000)
+      throw new ApiError(CODE.SMS_TOO_OFTEN, `验证码发送过于频繁，请${wait}秒后再试`)
+    }
+  }
+
+  sendSms(phone: string, countryCode: number, purpose: SmsPurpose): void {
+    this.checkSmsInterval(phone)
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const now = this.opts.now()
+    this.sms.set(`${purpose}:${phone}`, { code, tries: 0, expiresAt: now + SMS_TTL_MS })
+    this.sent.set(phone, { expiresAt: now + SMS_INTERVAL_MS })
+    // stands in for the SMS gateway: the code goes to the log, the phone is shown masked
+    this.opts.log(`[sms] +${countryCode} ${maskPhone(phone)} ${purpose === 'cancel' ? '注销' : '登录'}验证码 ${code}（5分钟内有效）`)
+  }
+
+  /** spends a valid code; throws for a wrong, used or lapsed one */
+  useSmsCode(phone: string, purpose: SmsPurpose, code: string): void {
+    if (code === '') throw new ApiError(CODE.SMS_CODE, '请输入验证码')
+    if (this.opts.demoSmsCode && sameText(code, this.opts.demoSmsCode)) return
+    const key = `${purpose}:${phone}`
+    const entry = this.sms.get(key)
+    if (!entry) throw new ApiError(CODE.SMS_CODE, '验证码错误或已过期，请重新获取')
+    if (!sameText(code, entry.code)) {
+      entry.tries++
+      if (entry.tries >= SMS_TRIES) this.sms.delete(key)
+      throw new ApiError(CODE.SMS_CODE, '验证码错误或已过期，请重新获取')
+    }
+    this.sms.delete(key)
+  }
+
+  // ---- passwords
+
+  async hashPassword(password: string): Promise<string> {
+    const salt = randomBytes(16)
+    const n = this.opts.scryptCost
+    const key = await scryptAsync(password, salt, n)
+    return `scrypt$${n}$8$1$${salt.toString('base64')}$${key.toString('base64')}`
+  }
+
+  async verifyPassword(password: string, stored: string): Promise<boolean> {
+    const parts = stored.split('$')
+    if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+    const key = await scryptAsync(password, Buffer.from(parts[4], 'base64'), Number(parts[1]))
+    const want = Buffer.from(parts[5], 'base64')
+    return key.length === want.length && timingSafeEqual(key, want)
+  }
+
+  /** too many wrong passwords lock password sign-in for a while */
+  checkLock(phone: string): void {
+    const f = this.failures.get(phone)
+    if (f && f.count >= LOCK_AFTER) {
+      const minutes = Math.ceil((f.expiresAt - this.opts.now()) / 60_000)
+      throw new ApiError(CODE.LOCKED, `密码错误次数过多，请${minutes}分钟后再试或使用验证码登录`)
+    }
+  }
+
+  noteFailure(phone: string): void {
+    const f = this.failures.get(phone)
+    if (f) f.count++
+    else this.failures.set(phone, { count: 1, expiresAt: this.opts.now() + LOCK_MS })
+  }
+
+  clearFailures(phone: string): void {
+    this.failures.delete(phone)
+  }
+
+  // ---- single-use credentials
+
+  issueLoginCredential(user: Account): string {
+    const c = randomBytes(24).toString('base64url')
+    this.loginCredentials.set(c, { userId: user.id, expiresAt: this.opts.now() + LOGIN_CREDENTIAL_TTL_MS })
+    return c
+  }
+
+  takeLoginCredential(credential: string): number | undefined {
+    return this.loginCredentials.take(credential)?.userId
+  }
+
+  issuePasswordCredential(user: Account): string {
+    const c = randomBytes(24).toString('base64url')
+    this.passwordCredentials.set(c, { userId: user.id, expiresAt: this.opts.now() + PASSWORD_CREDENTIAL_TTL_MS })
+    return c
+  }
+
+  takePasswordCredential(credential: string): number | undefined {
+    return this.passwordCredentials.take(credential)?.userId
+  }
+
+  // ---- bearer tokens
+
+  issueToken(user: Account): { token: string; expiresAt: number } {
+    const now = this.opts.now()
+    for (const [k, s] of this.store.sessions) if (s.expiresAt <= now) this.store.sessions.delete(k)
+    const token = randomBytes(32).toString('hex')
+    const expiresAt = now + this.opts.tokenTtlSeconds * 1000
+    this.store.sessions.set(sha256(token), { tokenHash: sha256(token), userId: user.id, issuedAt: now, expiresAt })
+    this.store.changed()
+    return { token, expiresAt }
+  }
+
+  /** the signed-in account of an "Authorization: Bearer …" header, if the token is valid */
+  userFor(header: string | undefined): Account | undefined {
+    if (!header) return undefined
+    const m = /^Bearer\s+([A-Za-z0-9._~+/=-]{1,512})$/.exec(header.trim())
+    if (!m) return undefined
+    const key = sha256(m[1])
+    const s = this.store.sessions.get(key)
+    if (!s) return undefined
+    if (s.expiresAt <= this.opts.now()) {
+      this.store.sessions.delete(key)
+      return undefined
+    }
+    const a = this.store.accounts.get(s.userId)
+    return a && a.cancelledAt === null ? a : undefined
+  }
+
+  // ---- demo carrier
+
+  carrierGrant(phone: string): { openid: string; access_token: string; expiresIn: number } {
+    const openid = 'op' + sha256('carrier-openid:' + phone).slice(0, 26)
+    const token = randomBytes(24).toString('base64url')
+    this.grants.set(token, { openid, phone, expiresAt: this.opts.now() + CARRIER_TTL_MS })
+    return { openid, access_token: token, expiresIn: CARRIER_TTL_MS / 1000 }
+  }
+
+  takeCarrierGrant(openid: string, accessToken: string): string | undefined {
+    const g = this.grants.take(accessToken)
+    return g && g.openid === openid ? g.phone : undefined
+  }
+
+  reset(): void {
+    this.sms.clear()
+    this.sent.clear()
+    this.loginCredentials.clear()
+    this.passwordCredentials.clear()
+    this.grants.clear()
+    this.failures.clear()
+  }
+}
