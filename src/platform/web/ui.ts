@@ -1,39 +1,51 @@
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Ui } from '../types'
 
+type Vant = typeof import('./vantUi')
+
 export function createWebUi(): Ui {
+  // Vant's toast and dialog load with the first use, off the start-up path.
+  // Calls run in the order they were made, once it is there.
+  let vant: Promise<Vant> | undefined
+  let queue: Promise<unknown> = Promise.resolve()
+  function run<T>(fn: (v: Vant) => T): Promise<T> {
+    vant ??= import('./vantUi')
+    const next = queue.then(() => vant!).then(fn)
+    queue = next.catch(() => undefined)
+    return next
+  }
+
   // Vant shows one toast at a time, so a toast takes the loading indicator's place;
   // hideLoading must then leave that toast alone.
   let loadingUp = false
   return {
     toast(text, durationMs = 1500) {
       loadingUp = false
-      showToast({ message: text, icon: '', type: 'text', duration: durationMs, wordBreak: 'break-word' })
+      void run((v) => v.showToast({ message: text, icon: '', type: 'text', duration: durationMs, wordBreak: 'break-word' }))
     },
     showLoading(text = '加载中') {
       loadingUp = true
-      showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      void run((v) => v.showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
     },
     hideLoading() {
       if (!loadingUp) return
       loadingUp = false
-      closeToast()
+      void run((v) => v.closeToast())
     },
     async modal(options) {
-      try {
-        await showDialog({
+      // The dialog's promise settles when the user answers; only opening it is queued.
+      const { answer } = await run((v) => ({
+        answer: v.showDialog({
           title: options.title,
           message: options.content,
           showCancelButton: options.showCancel ?? true,
           confirmButtonText: options.confirmText || '确定',
           cancelButtonText: options.cancelText || '取消',
-        })
-        return true
-      } catch {
-        return false
-      }
+        }),
+      }))
+      return answer.then(
+        () => true,
+        () => false,
+      )
     },
   }
 }

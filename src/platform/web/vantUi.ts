@@ -1,0 +1,5 @@
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export { closeToast, showDialog, showLoadingToast, showToast }
