@@ -355,7 +355,7 @@ export class Market {
         likes[t] += ser.likes[t]
         ratings[t] += ser.ratings[t]
       }
-      let c = sm.cumulative(p, ser, CHART_DAYS - 1)
+      const c = sm.cumulative(p, ser, CHART_DAYS - 1)
       let cs = c.sold, cl = c.likes, cr = c.ratings
       for (let t = CHART_DAYS - 1; t >= 0; t--) {
         if (t < CHART_DAYS - 1) {
