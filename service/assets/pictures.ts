@@ -83,8 +83,8 @@ export function courseSvg(n: number): string | undefined {
   const text = lines.map((l, i) => `<text x="40" y="${130 + i * 50}" font-size="38" font-weight="bold" fill="#fff" ${FONT}>${esc(l)}</text>`).join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="320" viewBox="0 0 690 320">
 <rect width="690" height="320" rx="16" fill="${bg}"/>
-<rect x="40" y="36" width="150" height="44" rx="22" fill="#fff" fill-opacity=".25"/>
-<text x="115" y="66" text-anchor="middle" font-size="24" fill="#fff" ${FONT}>鲸览课堂 第${n}课</text>
+<rect x="40" y="36" width="200" height="44" rx="22" fill="#fff" fill-opacity=".25"/>
+<text x="140" y="66" text-anchor="middle" font-size="24" fill="#fff" ${FONT}>鲸览课堂 第${n}课</text>
 ${text}
 <circle cx="600" cy="230" r="46" fill="#fff" fill-opacity=".9"/><path d="M588 206l34 24-34 24z" fill="${bg}"/>
 </svg>`
