@@ -16,6 +16,8 @@ export default defineConfig({
       '/api': `http://127.0.0.1:${servicePort}`,
       '/captcha': `http://127.0.0.1:${servicePort}`,
       '/media': `http://127.0.0.1:${servicePort}`,
+      '/docs': `http://127.0.0.1:${servicePort}`,
+      '/pc': `http://127.0.0.1:${servicePort}`,
     },
   },
   build: {
