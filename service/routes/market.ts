@@ -56,6 +56,36 @@ export function marketRoutes(d: MarketDeps): Routes {
 
   const monitorsOf = (userId: number, type: 1 | 2) => store.monitors.filter((m) => m.userId === userId && m.type === type)
 
+  const pageOf = <T>(rows: T[], pg: { pageNum: number; pageSize: number }) =>
+    rows.slice((pg.pageNum - 1) * pg.pageSize, pg.pageNum * pg.pageSize)
+
+  /** The user's monitored products or shops on one site, newest first, searched by name or id. */
+  function monitorList<T, R>(
+    ctx: Context,
+    type: 1 | 2,
+    searchField: string,
+    find: (sm: SiteMarket, id: string) => T | undefined,
+    row: (sm: SiteMarket, target: T) => R,
+    matchOn: (r: R) => [name: string, id: string],
+  ) {
+    const user = signedIn(ctx)
+    const sm = site(ctx.fields)
+    ctx.fields.int('groupId', { min: -1, max: 1_000_000, def: -1 })
+    const pg = page(ctx.fields)
+    const text = ctx.fields.text(searchField, { empty: true, def: '', max: 100 }).trim()
+    const rows = monitorsOf(user.id, type)
+      .filter((m) => m.siteId === sm.site.id)
+      .reverse()
+      .map((m) => find(sm, String(m.targetId)))
+      .filter((t): t is T => t !== undefined)
+      .map((t) => row(sm, t))
+      .filter((r) => {
+        const [name, id] = matchOn(r)
+        return !text || name.includes(text) || id === text
+      })
+    return ok(pageOf(rows, pg))
+  }
+
   const item = (f: Fields) => {
     const sm = site(f)
     return { sm, p: market.findProduct(sm, f.textOrNumber('itemId', { empty: true, max: ID_MAX })) }
@@ -237,41 +267,15 @@ export function marketRoutes(d: MarketDeps): Routes {
     [`${W}/appMonitor/item`]: {
       method: 'GET',
       auth: true,
-      handle(ctx) {
-        const user = signedIn(ctx)
-        const sm = site(ctx.fields)
-        ctx.fields.int('groupId', { min: -1, max: 1_000_000, def: -1 })
-        const pg = page(ctx.fields)
-        const text = ctx.fields.text('itemName', { empty: true, def: '', max: 100 }).trim()
-        const rows = monitorsOf(user.id, 1)
-          .filter((m) => m.siteId === sm.site.id)
-          .reverse()
-          .map((m) => market.findProduct(sm, String(m.targetId)))
-          .filter((p) => p !== undefined)
-          .map((p) => market.monitoredItemRow(ctx.origin, sm, p))
-          .filter((r) => !text || r.itemName.includes(text) || String(r.itemId) === text)
-        return ok(rows.slice((pg.pageNum - 1) * pg.pageSize, pg.pageNum * pg.pageSize))
-      },
+      handle: (ctx) =>
+        monitorList(ctx, 1, 'itemName', (sm, id) => market.findProduct(sm, id), (sm, p) => market.monitoredItemRow(ctx.origin, sm, p), (r) => [r.itemName, String(r.itemId)]),
     },
 
     [`${W}/appMonitor/shop`]: {
       method: 'GET',
       auth: true,
-      handle(ctx) {
-        const user = signedIn(ctx)
-        const sm = site(ctx.fields)
-        ctx.fields.int('groupId', { min: -1, max: 1_000_000, def: -1 })
-        const pg = page(ctx.fields)
-        const text = ctx.fields.text('shopName', { empty: true, def: '', max: 100 }).trim()
-        const rows = monitorsOf(user.id, 2)
-          .filter((m) => m.siteId === sm.site.id)
-          .reverse()
-          .map((m) => market.findShop(sm, String(m.targetId)))
-          .filter((s) => s !== undefined)
-          .map((s) => market.monitoredShopRow(ctx.origin, sm, s))
-          .filter((r) => !text || r.shopName.includes(text) || String(r.shopId) === text)
-        return ok(rows.slice((pg.pageNum - 1) * pg.pageSize, pg.pageNum * pg.pageSize))
-      },
+      handle: (ctx) =>
+        monitorList(ctx, 2, 'shopName', (sm, id) => market.findShop(sm, id), (sm, s) => market.monitoredShopRow(ctx.origin, sm, s), (r) => [r.shopName, String(r.shopId)]),
     },
 
     [`${W}/appMonitor/getMonitorNum`]: {
@@ -292,7 +296,8 @@ export function marketRoutes(d: MarketDeps): Routes {
       method: 'GET',
       handle({ fields, origin }) {
         const pg = page(fields)
-        return ok(courses(origin).slice((pg.pageNum - 1) * pg.pageSize, pg.pageNum * pg.pageSize), { total: courses(origin).length })
+        const all = courses(origin)
+        return ok(pageOf(all, pg), { total: all.length })
       },
     },
   }
