@@ -163,7 +163,8 @@ export interface RisingFields {
   gmvIncrement?: number
 }
 
-export interface ItemRankRow extends RisingFields {
+/** a product in a list: rankings, a shop's hot and new products */
+export interface ProductRow {
   itemId?: Id
   itemImg?: string
   itemName?: string
@@ -171,6 +172,8 @@ export interface ItemRankRow extends RisingFields {
   sales?: number
   gmv?: number
 }
+
+export interface ItemRankRow extends ProductRow, RisingFields {}
 
 export interface ShopRankRow extends RisingFields {
   shopId?: Id
@@ -321,14 +324,7 @@ export interface ShopChartRecord extends SalesDay {
   gmvThirtyDay?: number
 }
 
-export interface ShopItemRow {
-  itemId?: Id
-  itemImg?: string
-  itemName?: string
-  discountPrice?: number
-  sales?: number
-  gmv?: number
-}
+export type ShopItemRow = ProductRow
 
 export interface CatCountRecord {
   cat_name?: string
