@@ -107,10 +107,7 @@ export class Market {
     return slice(order, page).map((i) => {
       const p = sm.catalog.products[i]
       const shop = sm.shopOf(p)
-      const cur = sm.productFigure(y, i, period, false)
-      const prev = sm.productFigure(y, i, period, false, true)
-      const gmv = sm.productFigure(y, i, period, true)
-      const gmvPrev = sm.productFigure(y, i, period, true, true)
+      const { cur, gmv, growth } = periodFigures(sm, (money, previous) => sm.productFigure(y, i, period, money, previous))
       return {
         itemId: p.itemId,
         itemName: productName0(p, p.titleVersion),
@@ -118,9 +115,7 @@ export class Market {
         discountPrice: sm.priceAt(p, 0),
         sales: cur,
         gmv: sm.money(gmv),
-        speedUp: growthPercent(cur, prev),
-        salesIncrement: cur - prev,
-        gmvIncrement: sm.money(gmv - gmvPrev),
+        ...growth,
         shopId: shop.shopId,
         shopName: shop.name,
         catName: CATEGORIES.nodes[p.leaf].label,
@@ -133,10 +128,7 @@ export class Market {
     const order = sm.ranking(y, 'shop', node, rising, period)
     return slice(order, page).map((i) => {
       const s = sm.catalog.shops[i]
-      const cur = sm.shopFigure(y, i, period, false)
-      const prev = sm.shopFigure(y, i, period, false, true)
-      const gmv = sm.shopFigure(y, i, period, true)
-      const gmvPrev = sm.shopFigure(y, i, period, true, true)
+      const { gmv, growth } = periodFigures(sm, (money, previous) => sm.shopFigure(y, i, period, money, previous))
       return {
         shopId: s.shopId,
         shopName: s.name,
@@ -145,9 +137,7 @@ export class Market {
         sales7day: sm.shopFigure(y, i, 'WEEK', false),
         sales30day: sm.shopFigure(y, i, 'MONTH', false),
         gmv: sm.money(gmv),
-        speedUp: growthPercent(cur, prev),
-        salesIncrement: cur - prev,
-        gmvIncrement: sm.money(gmv - gmvPrev),
+        ...growth,
       }
     })
   }
@@ -157,10 +147,7 @@ export class Market {
     const order = sm.ranking(y, 'cat', node, rising, period)
     return slice(order, page).map((leaf) => {
       const n = CATEGORIES.nodes[leaf]
-      const cur = sm.leafFigure(y, leaf, period, false)
-      const prev = sm.leafFigure(y, leaf, period, false, true)
-      const gmv = sm.leafFigure(y, leaf, period, true)
-      const gmvPrev = sm.leafFigure(y, leaf, period, true, true)
+      const { cur, gmv, growth } = periodFigures(sm, (money, previous) => sm.leafFigure(y, leaf, period, money, previous))
       return {
         catId: n.value,
         catName: n.label,
@@ -168,9 +155,7 @@ export class Market {
         discountPrice: sm.money(cur > 0 ? gmv / cur : 0),
         sales: cur,
         gmv: sm.money(gmv),
-        speedUp: growthPercent(cur, prev),
-        salesIncrement: cur - prev,
-        gmvIncrement: sm.money(gmv - gmvPrev),
+        ...growth,
       }
     })
   }
@@ -504,6 +489,19 @@ export class Market {
       sales7Day: sm.shopFigure(y, s.idx, 'WEEK', false),
       sales30Day: sm.shopFigure(y, s.idx, 'MONTH', false),
     }
+  }
+}
+
+/** A row's sales and turnover for the period, and its growth against the period before. */
+function periodFigures(sm: SiteMarket, figure: (money: boolean, previous: boolean) => number) {
+  const cur = figure(false, false)
+  const prev = figure(false, true)
+  const gmv = figure(true, false)
+  const gmvPrev = figure(true, true)
+  return {
+    cur,
+    gmv,
+    growth: { speedUp: growthPercent(cur, prev), salesIncrement: cur - prev, gmvIncrement: sm.money(gmv - gmvPrev) },
   }
 }
 
