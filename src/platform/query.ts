@@ -13,6 +13,23 @@ export function buildUrl(path: string, query: QueryValues = {}): string {
   return path + (path.includes('?') ? '&' : '?') + pairs.join('&')
 }
 
+function fieldText(v: unknown): string {
+  if (v === null) return ''
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+/** Request fields as an encoded query string, joined with "&" when the address already has a query. */
+export function withEncodedQuery(url: string, data: object): string {
+  const pairs = Object.entries(data)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(fieldText(v)))
+  if (pairs.length === 0) return url
+  const query = pairs.join('&')
+  if (!url.includes('?')) return url + '?' + query
+  return /[?&]$/.test(url) ? url + query : url + '&' + query
+}
+
 function decode(s: string): string {
   try {
     return decodeURIComponent(s)

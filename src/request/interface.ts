@@ -1,4 +1,5 @@
 import type { HttpFailure, HttpRequest, HttpResponse, Platform } from '../platform/types'
+import { withEncodedQuery } from '../platform/query'
 import type { LocalStore } from './localStore'
 import type { Settings } from './settings'
 import type { ServiceResponse } from './types'
@@ -48,23 +49,6 @@ const CANCELLED_ACCOUNT = '该账号已注销过，不能再注册/登录，如�
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
-
-function queryValue(v: unknown): string {
-  if (v === null) return ''
-  if (typeof v === 'object') return JSON.stringify(v)
-  return String(v)
-}
-
-/** GET fields as query parameters, joined with "&" when the path already has a query. */
-export function withQuery(url: string, data: object): string {
-  const pairs = Object.entries(data)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(queryValue(v)))
-  if (pairs.length === 0) return url
-  const query = pairs.join('&')
-  if (!url.includes('?')) return url + '?' + query
-  return /[?&]$/.test(url) ? url + query : url + '&' + query
-}
 
 /** The body as it goes over the wire: fields without a value are left out. */
 const jsonBody = (data: object): Record<string, unknown> =>
@@ -158,7 +142,7 @@ export function createRequestClient(deps: RequestDeps) {
       const header = buildHeader(address, method, options.header)
       const req: HttpRequest =
         method === 'GET'
-          ? { url: withQuery(address, data), method, header, timeout: TIMEOUT_MS }
+          ? { url: withEncodedQuery(address, data), method, header, timeout: TIMEOUT_MS }
           : { url: address, method, header, data: jsonBody(data), timeout: TIMEOUT_MS }
 
       http.request(req).then(

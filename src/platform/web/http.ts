@@ -1,4 +1,5 @@
 import type { Http, HttpRequest, HttpResponse, UploadResponse } from '../types'
+import { withEncodedQuery } from '../query'
 import { createFileRegistry, fileName, type FileRegistry } from './files'
 
 const DEFAULT_TIMEOUT = 60000
@@ -6,21 +7,6 @@ const DEFAULT_TIMEOUT = 60000
 function reason(e: unknown): string {
   if (e instanceof Error) return e.message || e.name
   return String(e)
-}
-
-function queryString(data: Record<string, unknown>): string {
-  return Object.entries(data)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => {
-      const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
-      return `${encodeURIComponent(k)}=${encodeURIComponent(text)}`
-    })
-    .join('&')
-}
-
-function withQuery(url: string, qs: string): string {
-  if (!qs) return url
-  return url + (url.includes('?') ? '&' : '?') + qs
 }
 
 const hasHeader = (header: Record<string, string>, name: string) =>
@@ -48,8 +34,8 @@ export function createWebHttp(opts: WebHttpOptions = {}): Http {
     let url = req.url
     let body: string | undefined
     if (req.method === 'GET') {
-      if (typeof req.data === 'string') url = withQuery(url, req.data)
-      else if (req.data) url = withQuery(url, queryString(req.data))
+      if (typeof req.data === 'string') url = req.data ? url + (url.includes('?') ? '&' : '?') + req.data : url
+      else if (req.data) url = withEncodedQuery(url, req.data)
     } else if (typeof req.data === 'string') {
       body = req.data
     } else if (req.data !== undefined) {
