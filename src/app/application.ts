@@ -1,7 +1,7 @@
 import type { AppHandlers } from '../platform/types'
 import type { CustomerParm } from '../request/localStore'
 import type { IosAdServicesRequest } from '../request/types'
-import { isOk } from '../request/interface'
+import { isOk, isRecord } from '../request/interface'
 import { ADD_WX_PAGE, isOpenAddQCWeChat, shouldAddWeCom } from './channelOption'
 import type { AppContext } from './context'
 
@@ -42,7 +42,6 @@ export interface Application extends AppHandlers {
   submitIosAdData(record: unknown): Promise<void>
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function createApplication(ctx: AppContext): Application {
   const { platform, store } = ctx
@@ -56,7 +55,7 @@ export function createApplication(ctx: AppContext): Application {
   }
 
   async function submitIosAdData(record: unknown): Promise<void> {
-    const source = isObject(record) ? record : {}
+    const source = isRecord(record) ? record : {}
     const body: Record<string, unknown> = {}
     for (const field of ATTRIBUTION_FIELDS) {
       if (source[field] !== undefined) body[field] = source[field]

@@ -1,11 +1,10 @@
 import type { CustomerParm } from '../request/localStore'
-import { isOk } from '../request/interface'
+import { isOk, isRecord } from '../request/interface'
 import type { AppContext } from './context'
 
 export const ADD_WX_PAGE = '/pages/login/pages/addWxService'
 export const HOME_TAB = '/pages/theList/theList'
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * Refreshes the stored add-WeCom switch for this install channel.
@@ -13,7 +12,7 @@ const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
  */
 export async function isOpenAddQCWeChat(ctx: AppContext): Promise<void> {
   const res = await ctx.api.getChannelOption({ channelId: ctx.settings.invite })
-  if (isOk(res) && isObject(res.data)) {
+  if (isOk(res) && isRecord(res.data)) {
     ctx.store.isOpenAddQcWechat.set(res.data.openAddQCWeChat === true)
   }
 }

@@ -47,7 +47,7 @@ const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
 const DEFAULT_HEADER: Readonly<Record<string, string>> = { 'Content-Type': JSON_TYPE }
 const CANCELLED_ACCOUNT = '该账号已注销过，不能再注册/登录，如有疑问请联系客服处理'
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The body as it goes over the wire: fields without a value are left out. */
