@@ -10,12 +10,45 @@ const upper = (...names) => names.flatMap((n) => [`**/${n}`, `**/${n}/**`])
 const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'history', 'location', 'XMLHttpRequest']
 const restrictGlobals = browserGlobals.map((name) => ({ name, message: 'Reach the phone through the AppContext (src/platform/web is the only place that touches browser APIs).' }))
 
-const layer = (files, groups, message) => ({
+// `types`: folders whose types (only) may be imported, e.g. the page registry's page names.
+const layer = (files, groups, message, types = []) => ({
   files,
   rules: {
-    'no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }],
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { group: groups, message },
+          ...(types.length ? [{ group: types, message: message + ' (types only)', allowTypeImports: true }] : []),
+        ],
+      },
+    ],
   },
 })
+
+// Colours come from the theme's custom properties; a view's styles never spell one out.
+const HEX = /#[0-9a-fA-F]{3,8}\b/g
+const themeColours = {
+  rules: {
+    'no-raw-colours': {
+      meta: { type: 'problem', messages: { raw: 'Raw colour {{colour}} in a style: use a custom property of src/styles/theme.css.' } },
+      create(context) {
+        return {
+          Program() {
+            const text = context.sourceCode.text
+            for (const block of text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)) {
+              const start = block.index + block[0].indexOf('>') + 1
+              for (const m of block[1].matchAll(HEX)) {
+                const loc = context.sourceCode.getLocFromIndex(start + m.index)
+                context.report({ loc: { start: loc, end: { line: loc.line, column: loc.column + m[0].length } }, messageId: 'raw', data: { colour: m[0] } })
+              }
+            }
+          },
+        }
+      },
+    },
+  },
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'public/**'] },
@@ -42,11 +75,19 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
     },
   },
-  layer(['src/pages/**', 'src/components/**'], [...webOnly], 'Pages reach the browser only through the AppContext.'),
-  // The route table loads pages with dynamic import(), which this rule leaves alone.
-  layer(['src/app/**'], [...webOnly, ...upper('pages', 'components')], 'The app layer does not import pages or their components.'),
-  layer(['src/request/**'], [...webOnly, ...upper('app', 'pages', 'components')], 'The request layer imports only platform types.'),
-  layer(['src/platform/**'], [...upper('app', 'pages', 'components', 'request')], 'The platform layer imports nothing of the app.'),
+  // The page registry loads pages with dynamic import(), which this rule leaves alone.
+  layer(['src/router/**'], [...webOnly], 'The page registry reaches the browser only through the platform.'),
+  layer(['src/pages/**', 'src/components/**'], [...webOnly], 'Pages reach the browser only through the AppContext.', upper('router')),
+  layer(['src/app/**'], [...webOnly, ...upper('pages', 'components')], 'The app layer does not import pages or their components.', upper('router')),
+  layer(['src/request/**'], [...webOnly, ...upper('app', 'pages', 'components', 'router')], 'The request layer imports only platform types.'),
+  layer(['src/platform/**'], [...upper('app', 'pages', 'components', 'request', 'router')], 'The platform layer imports nothing of the app.'),
+  // Tests build pages from the registry like the app does; only the browser stays out of reach.
+  layer(['src/app/**/*.test.ts', 'src/pages/**/*.test.ts', 'src/components/**/*.test.ts', 'src/testkit/**'], [...webOnly], 'Tests use the fake platform.'),
+  {
+    files: ['src/**/*.vue'],
+    plugins: { theme: themeColours },
+    rules: { 'theme/no-raw-colours': 'error' },
+  },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/web/**', 'src/main.ts', 'src/**/*.test.ts'],

@@ -25,10 +25,11 @@ export interface Running {
 
 /** Starts the stand-in service (serving the built app) on a free port. */
 export async function startService(env: Record<string, string> = {}): Promise<Running> {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first')
+  const dist = process.env.E2E_DIST || 'dist'
+  if (!existsSync(dist + '/index.html')) throw new Error(dist + '/ is missing: run `npm run build` first')
   const port = await freePort()
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    env: { ...process.env, PORT: String(port), SERVICE_TEST_MODE: '1', DEMO_SMS_CODE: '123456', ...env },
+    env: { ...process.env, PORT: String(port), DIST_DIR: dist, SERVICE_TEST_MODE: '1', DEMO_SMS_CODE: '123456', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, Json, NetworkType } from '../platform/types'
 import { createFakePlatform, fail, type FakeAnswer } from '../platform/fake'
 import { createAppContext } from './context'
-import { ENTRY_PAGE, routes, tabs } from './routes'
+import { pagePaths, routes, tabs } from '../router/registry'
+const ENTRY_PAGE = pagePaths.init
 import { ATTRIBUTION_RETRY_MS, createApplication } from './application'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -41,7 +42,7 @@ function setup(opts: SetupOptions = {}) {
     storage: opts.storage,
     adServices: opts.plugin === false ? undefined : { testSyncFunc: () => TOKEN },
   })
-  const ctx = createAppContext(platform, {})
+  const ctx = createAppContext(platform, {}, pagePaths)
   const script = {
     channel: opts.channel ?? (() => ({ data: { code: 200, data: { openAddQCWeChat: false } } })),
     apple: opts.apple ?? (() => ({ data: APPLE_RECORD })),
@@ -114,7 +115,7 @@ describe('launch handler', () => {
     const t = setup({ storage: { customerParm: waiting } })
     t.app.onLaunch()
     expect(t.app.state.customerParm).toEqual(waiting)
-    expect(t.app.state.gyNum).toBe(0)
+    expect(t.app.state.attributionTries).toBe(0)
   })
 
   it('stores the switch fetched in the background, so the next cold start opens the add-WeCom page', async () => {
@@ -204,19 +205,19 @@ describe('install attribution', () => {
   const failed = { statusCode: 500, data: { error: 'unavailable' } }
 
   it.each([
-    { name: 'never attributed', apple: 1, uploads: 1, adId: 'ad-77', gyNum: 4 },
-    { name: 'attributed 29 days ago', adgy: { status: true, date: daysAgo(29) }, apple: 0, uploads: 0, adId: '', gyNum: 0 },
-    { name: 'attributed 29 days 23 h ago', adgy: { status: true, date: daysAgo(29 + 23 / 24) }, apple: 0, uploads: 0, adId: '', gyNum: 0 },
-    { name: 'attributed 30 days ago', adgy: { status: true, date: daysAgo(30) }, apple: 1, uploads: 1, adId: 'ad-77', gyNum: 4 },
-    { name: 'record without status', adgy: { status: false, date: daysAgo(1) }, apple: 1, uploads: 1, adId: 'ad-77', gyNum: 4 },
-    { name: 'Apple fails every time', appleScript: answers(failed), apple: 3, uploads: 0, adId: '', gyNum: 3 },
-    { name: 'no answer from Apple', appleScript: answers(fail('request:fail')), apple: 3, uploads: 0, adId: '', gyNum: 3 },
-    { name: 'Apple answers on the third try', appleScript: answers(failed, fail(), { data: APPLE_RECORD }), apple: 3, uploads: 1, adId: 'ad-77', gyNum: 4 },
-    { name: 'no network', network: 'none' as const, apple: 0, uploads: 0, adId: '', gyNum: 0 },
-    { name: 'no plug-in', plugin: false, apple: 0, uploads: 0, adId: '', gyNum: 0 },
-    { name: 'upload refused', uploadScript: () => ({ data: { code: 500, message: '失败' } }), apple: 1, uploads: 1, adId: '', gyNum: 4 },
-    { name: 'upload with another code', uploadScript: () => ({ data: { code: 400, adId: 'x' } }), apple: 1, uploads: 1, adId: '', gyNum: 4 },
-    { name: 'upload not answered', uploadScript: () => fail(), apple: 1, uploads: 1, adId: '', gyNum: 4 },
+    { name: 'never attributed', apple: 1, uploads: 1, adId: 'ad-77', attributionTries: 4 },
+    { name: 'attributed 29 days ago', adgy: { status: true, date: daysAgo(29) }, apple: 0, uploads: 0, adId: '', attributionTries: 0 },
+    { name: 'attributed 29 days 23 h ago', adgy: { status: true, date: daysAgo(29 + 23 / 24) }, apple: 0, uploads: 0, adId: '', attributionTries: 0 },
+    { name: 'attributed 30 days ago', adgy: { status: true, date: daysAgo(30) }, apple: 1, uploads: 1, adId: 'ad-77', attributionTries: 4 },
+    { name: 'record without status', adgy: { status: false, date: daysAgo(1) }, apple: 1, uploads: 1, adId: 'ad-77', attributionTries: 4 },
+    { name: 'Apple fails every time', appleScript: answers(failed), apple: 3, uploads: 0, adId: '', attributionTries: 3 },
+    { name: 'no answer from Apple', appleScript: answers(fail('request:fail')), apple: 3, uploads: 0, adId: '', attributionTries: 3 },
+    { name: 'Apple answers on the third try', appleScript: answers(failed, fail(), { data: APPLE_RECORD }), apple: 3, uploads: 1, adId: 'ad-77', attributionTries: 4 },
+    { name: 'no network', network: 'none' as const, apple: 0, uploads: 0, adId: '', attributionTries: 0 },
+    { name: 'no plug-in', plugin: false, apple: 0, uploads: 0, adId: '', attributionTries: 0 },
+    { name: 'upload refused', uploadScript: () => ({ data: { code: 500, message: '失败' } }), apple: 1, uploads: 1, adId: '', attributionTries: 4 },
+    { name: 'upload with another code', uploadScript: () => ({ data: { code: 400, adId: 'x' } }), apple: 1, uploads: 1, adId: '', attributionTries: 4 },
+    { name: 'upload not answered', uploadScript: () => fail(), apple: 1, uploads: 1, adId: '', attributionTries: 4 },
   ])('$name', async (row) => {
     const t = setup({
       network: row.network,
@@ -231,15 +232,15 @@ describe('install attribution', () => {
     expect(t.appleRequests()).toHaveLength(row.apple)
     expect(t.uploads()).toHaveLength(row.uploads)
     expect(t.platform.storage.get('IOS_AD_ID')).toBe(row.adId)
-    expect(t.app.state.gyNum).toBe(row.gyNum)
+    expect(t.app.state.attributionTries).toBe(row.attributionTries)
     const stored = t.platform.storage.get('adgy_data')
-    if (row.gyNum === 4) expect(stored).toEqual({ status: true, date: expect.any(String) })
+    if (row.attributionTries === 4) expect(stored).toEqual({ status: true, date: expect.any(String) })
     else expect(stored).toEqual(row.adgy ?? '')
   })
 
   it('posts the token as plain text straight to Apple and passes the eight fields on', async () => {
     const t = setup({ apple: () => ({ data: { orgId: 1, campaignId: 2, attribution: true, conversionType: 'Download', clickDate: '2024-04-30' } }) })
-    await t.app.getAdgyToken()
+    await t.app.runInstallAttribution()
 
     const [apple] = t.appleRequests()
     expect(apple).toMatchObject({ method: 'POST', data: TOKEN, header: { 'content-type': 'text/plain' } })
@@ -251,7 +252,7 @@ describe('install attribution', () => {
 
   it('sends all eight fields of a full record', async () => {
     const t = setup()
-    await t.app.getAdgyToken()
+    await t.app.runInstallAttribution()
     expect(t.uploads()[0].data).toEqual(APPLE_RECORD)
   })
 
@@ -284,14 +285,14 @@ describe('install attribution', () => {
     { name: 'no plug-in', network: 'wifi' as const, plugin: false },
   ])('with $name ends silently without a retry timer and tries again at a later show', async ({ network, plugin }) => {
     const t = setup({ network, plugin })
-    await t.app.getAdgyToken()
+    await t.app.runInstallAttribution()
     expect(vi.getTimerCount()).toBe(0)
-    expect(t.app.state.gyNum).toBe(0)
+    expect(t.app.state.attributionTries).toBe(0)
     expect(t.platform.ui.toasts).toEqual([])
 
     if (network === 'none') {
       t.platform.system.setNetwork('wifi')
-      await t.app.getAdgyToken()
+      await t.app.runInstallAttribution()
       expect(t.appleRequests()).toHaveLength(1)
     }
   })

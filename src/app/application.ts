@@ -1,8 +1,8 @@
 import type { AppHandlers } from '../platform/types'
 import type { CustomerParm } from '../request/localStore'
 import type { IosAdServicesRequest } from '../request/types'
-import { isOk, isRecord } from '../request/interface'
-import { ADD_WX_PAGE, isOpenAddQCWeChat, shouldAddWeCom } from './channelOption'
+import { isOk, isRecord } from '../request/client'
+import { refreshAddWeComSwitch, shouldAddWeCom } from './addWeComSwitch'
 import type { AppContext } from './context'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -26,8 +26,8 @@ const ATTRIBUTION_FIELDS = [
 export interface ApplicationState {
   /** the record the launch test looked at */
   customerParm?: CustomerParm
-  /** attribution tries in this process; 4 after a success */
-  gyNum: number
+  /** attribution tries in this process (`gyNum`); 4 after a success */
+  attributionTries: number
 }
 
 export interface Application extends AppHandlers {
@@ -37,7 +37,7 @@ export interface Application extends AppHandlers {
   onShow(): Promise<void>
   onHide(): void
   /** one attribution try; failed tries schedule the next one themselves */
-  getAdgyToken(): Promise<void>
+  runInstallAttribution(): Promise<void>
   /** passes Apple's record on to the service and keeps the id it answers with */
   submitIosAdData(record: unknown): Promise<void>
 }
@@ -45,7 +45,7 @@ export interface Application extends AppHandlers {
 
 export function createApplication(ctx: AppContext): Application {
   const { platform, store } = ctx
-  const state: ApplicationState = { gyNum: 0 }
+  const state: ApplicationState = { attributionTries: 0 }
 
   function attributedRecently(): boolean {
     const last = store.adgyData.get()
@@ -68,18 +68,22 @@ export function createApplication(ctx: AppContext): Application {
 
   function retryLater() {
     setTimeout(() => {
-      getAdgyToken().catch(() => {})
+      runInstallAttribution().catch(() => {})
     }, ATTRIBUTION_RETRY_MS)
   }
 
-  async function getAdgyToken(): Promise<void> {
+  async function runInstallAttribution(): Promise<void> {
     if (attributedRecently()) return
-    if (state.gyNum >= MAX_TRIES) return
+    // the try is counted before any wait, so tries started together cannot pass the limit
+    if (state.attributionTries >= MAX_TRIES) return
+    state.attributionTries += 1
     const network = await platform.system.networkType()
     const plugin = platform.plugins.adServices
-    if (network === 'none' || !plugin) return
-    // another chain may have used up the tries while we waited
-    if (state.gyNum >= MAX_TRIES) return
+    if (network === 'none' || !plugin) {
+      // nothing was tried
+      state.attributionTries = Math.max(0, state.attributionTries - 1)
+      return
+    }
 
     const token = plugin.testSyncFunc()
     let answer
@@ -95,41 +99,40 @@ export function createApplication(ctx: AppContext): Application {
     }
 
     if (answer?.statusCode === 200) {
-      state.gyNum = 4
+      state.attributionTries = 4
       store.adgyData.set({ status: true, date: new Date().toISOString() })
       // a refused upload leaves no id; the next try comes after the waiting period
       await submitIosAdData(answer.data).catch(() => {})
       return
     }
-    state.gyNum += 1
     retryLater()
   }
 
   return {
     state,
-    getAdgyToken,
+    runInstallAttribution,
     submitIosAdData,
 
     onLaunch() {
       const parm = store.customerParm.get()
       if (parm && Object.keys(parm).length > 0) {
         state.customerParm = { ...parm }
-        if (shouldAddWeCom(parm, store.isOpenAddQcWechat.get())) {
-          platform.stack.relaunch(ADD_WX_PAGE)
+        if (shouldAddWeCom(parm, store.addWeComSwitch.get())) {
+          ctx.nav.relaunch('addWeCom')
           // the entry page never runs now, so nobody else closes the splash
           platform.system.closeSplash()
           return
         }
       }
-      isOpenAddQCWeChat(ctx).catch(() => {})
+      refreshAddWeComSwitch(ctx).catch(() => {})
     },
 
     async onShow() {
       if (platform.system.info().platform === 'ios') {
-        getAdgyToken().catch(() => {})
+        runInstallAttribution().catch(() => {})
       }
       try {
-        await isOpenAddQCWeChat(ctx)
+        await refreshAddWeComSwitch(ctx)
       } catch {
         // the request client has told the user; the stored switch stays
       }

@@ -2,8 +2,10 @@ import type { InjectionKey } from 'vue'
 import type { Platform } from '../platform/types'
 import { createSettings, type BuildEnv, type Settings } from '../request/settings'
 import { createLocalStore, type LocalStore } from '../request/localStore'
-import { createRequestClient, type RequestClient } from '../request/interface'
+import { createRequestClient, type RequestClient } from '../request/client'
 import { createApi, type Api } from '../request/api'
+import type { PageName } from '../router/registry'
+import { createNav, type Nav } from './nav'
 
 /** Everything a page or component reaches the outside through. */
 export interface AppContext {
@@ -12,13 +14,21 @@ export interface AppContext {
   store: LocalStore
   client: RequestClient
   api: Api
+  nav: Nav
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('appContext')
 
-export function createAppContext(platform: Platform, env: BuildEnv): AppContext {
+/** `paths`: the route path of every page, from the page registry. */
+export function createAppContext(platform: Platform, env: BuildEnv, paths: Readonly<Record<PageName, string>>): AppContext {
   const settings = createSettings(env, platform.system)
   const store = createLocalStore(platform.storage)
-  const client = createRequestClient({ platform, store, settings })
-  return { platform, settings, store, client, api: createApi(client) }
+  const nav = createNav(platform.stack, paths)
+  const client = createRequestClient({
+    platform,
+    store,
+    settings,
+    openSignIn: (how) => (how === 'open' ? nav.open('signIn') : nav.relaunch('signIn')),
+  })
+  return { platform, settings, store, client, api: createApi(client), nav }
 }

@@ -28,7 +28,9 @@ const cases: [string, Filter, unknown, unknown][] = [
   ['tenThousandFilter', tenThousandFilter, 123456789, '12,345.68W'],
   ['tenThousandFilter', tenThousandFilter, '12000', '1.2W'],
   ['tenThousandFilter', tenThousandFilter, '8888.80', '8,888.80'],
-  ['tenThousandFilter', tenThousandFilter, 'abc', 'NaNW'],
+  // text that is not a number shows as it came, never "NaNW"
+  ['tenThousandFilter', tenThousandFilter, 'abc', 'abc'],
+  ['tenThousandFilter', tenThousandFilter, '--', '--'],
   // threeNumberFormat
   ['threeNumberFormat', threeNumberFormat, undefined, ''],
   ['threeNumberFormat', threeNumberFormat, null, ''],

@@ -16,6 +16,8 @@ function group(text: string): string {
 export function tenThousandFilter(value: Value): string {
   if (isAbsent(value)) return '0'
   const x = typeof value === 'number' ? value : Number(value)
+  // text that is not a number is shown as it came
+  if (Number.isNaN(x)) return String(value)
   if (x < 10000) return group(String(value))
   let fixed = (x / 10000).toFixed(2)
   if (fixed.includes('.')) fixed = fixed.replace(/0+$/, '').replace(/\.$/, '')
@@ -32,8 +34,7 @@ export function phoneStar<T extends string | null | undefined>(value: T): T | st
   return value.slice(0, 3) + '***' + value.slice(7)
 }
 
-export function formatNumber(value: Value): string {
-  return isAbsent(value) ? '' : group(String(value))
-}
+/** the same grouping under the name some templates use */
+export const formatNumber = threeNumberFormat
 
 export const filters = { tenThousandFilter, threeNumberFormat, phoneStar, formatNumber }

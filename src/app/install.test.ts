@@ -7,8 +7,8 @@ import { PAGE_ENTRY } from '../platform/pageEntry'
 import type { PageEntry, PageHandlers } from '../platform/types'
 import { createAppContext, type AppContext } from './context'
 import { installApp } from './install'
-import { usePage } from './page'
-import { routes, tabs } from './routes'
+import { definePage } from './page'
+import { pagePaths, routes, tabs } from '../router/registry'
 
 // Node cannot load Vant's CSS files; these tests do not look at styles.
 
@@ -23,7 +23,7 @@ function mountWith(ctx: AppContext, component: ReturnType<typeof defineComponent
 
 describe('installApp', () => {
   it('makes the filters and the page chrome usable in every template', () => {
-    const ctx = createAppContext(createFakePlatform({ routes, tabs, safeAreaTop: 30 }), {})
+    const ctx = createAppContext(createFakePlatform({ routes, tabs, safeAreaTop: 30 }), {}, pagePaths)
     const Page = defineComponent({
       template: `<div>
         <homeHeader title="鲸览课堂" />
@@ -38,21 +38,23 @@ describe('installApp', () => {
   })
 })
 
-describe('usePage', () => {
+describe('definePage', () => {
   it('attaches the view model to its stack entry while mounted', async () => {
     const platform = createFakePlatform({ routes, tabs })
-    const ctx = createAppContext(platform, {})
+    const ctx = createAppContext(platform, {}, pagePaths)
     platform.stack.relaunch('/pages/theList/listData/listData?type=shop&siteId=1')
     const entry = platform.stack.current()!
     const vm = { onLoad: vi.fn(), onShow: vi.fn(), onHide: vi.fn() } satisfies PageHandlers
+    const factory = vi.fn(() => vm)
     const Page = defineComponent({
       setup() {
-        usePage(vm)
+        definePage(factory)
         return () => h('div')
       },
     })
     const { app } = mountWith(ctx, Page, entry)
     await nextTick()
+    expect(factory).toHaveBeenCalledWith(ctx, entry)
     expect(vm.onLoad).toHaveBeenCalledWith({ type: 'shop', siteId: '1' })
     expect(vm.onShow).toHaveBeenCalledTimes(1)
 

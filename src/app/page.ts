@@ -15,17 +15,29 @@ export function usePageEntry(): PageEntry {
   return entry
 }
 
-/** Connects a page's view model to its entry on the page stack while the component lives. */
-export function usePage(vm: PageHandlers): PageEntry {
+/** A page's view model: built from the context and the page's stack entry. */
+export type PageFactory<T extends object> = (ctx: AppContext, entry: PageEntry) => T
+
+/**
+ * The one call in a page's script block: builds the view model and hands its page handlers
+ * to the page stack while the component lives.
+ */
+export function definePage<T extends object>(factory: PageFactory<T>): T {
   const ctx = useAppContext()
   const entry = usePageEntry()
+  const vm = factory(ctx, entry)
   let detach: (() => void) | undefined
   onMounted(() => {
-    detach = ctx.platform.stack.attach(entry.id, vm)
+    detach = ctx.platform.stack.attach(entry.id, vm as PageHandlers)
   })
   onUnmounted(() => {
     detach?.()
     detach = undefined
   })
-  return entry
+  return vm
+}
+
+/** The same for a component: its view model gets the context, its props and its emit. */
+export function defineViewModel<T, A extends unknown[]>(factory: (ctx: AppContext, ...args: A) => T, ...args: A): T {
+  return factory(useAppContext(), ...args)
 }

@@ -5,6 +5,15 @@ import { createPageStack } from './pageStack'
 import { createTabBar } from './tabBar'
 import type {
   AdServicesPlugin,
+  Album,
+  CarrierOutcome,
+  CarrierSheetOptions,
+  CarrierSignIn,
+  Clipboard,
+  DownloadResult,
+  Links,
+  SaveResult,
+  WebViews,
   Http,
   HttpRequest,
   HttpResponse,
@@ -84,11 +93,57 @@ export interface FakeSystem extends System {
   readonly quitCalled: boolean
 }
 
+export interface FakeClipboard extends Clipboard {
+  /** what was written, in order (refused writes are not in it) */
+  readonly written: string[]
+  refuse(refuse: boolean): void
+}
+
+export interface FakeAlbum extends Album {
+  readonly downloads: string[]
+  readonly saved: string[]
+  /** how downloads answer; default status 200 */
+  answerDownloads(answer: number | 'fail'): void
+  answerSaves(result: SaveResult): void
+  answerPermission(allowed: boolean): void
+  readonly permissionAsked: number
+}
+
+export interface FakeLinks extends Links {
+  readonly opened: string[]
+}
+
+export interface FakeOverlay {
+  url: string
+  closed: boolean
+  /** the overlay's page posts a message */
+  post(data: unknown): void
+}
+
+export interface FakeWebViews extends WebViews {
+  readonly overlays: FakeOverlay[]
+  /** the overlay on screen, if any */
+  readonly open: FakeOverlay | undefined
+}
+
+export interface FakeCarrier extends CarrierSignIn {
+  /** default: pre-sign-in fails, as in a browser */
+  answerPreLogin(ok: boolean): void
+  answerLogin(outcome: CarrierOutcome | (() => CarrierOutcome | Promise<CarrierOutcome>)): void
+  readonly sheets: CarrierSheetOptions[]
+  readonly closedSheets: number
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage
   http: FakeHttp
   ui: FakeUi
   system: FakeSystem
+  clipboard: FakeClipboard
+  album: FakeAlbum
+  links: FakeLinks
+  webViews: FakeWebViews
+  carrier: FakeCarrier
 }
 
 export interface FakePlatformOptions {
@@ -102,26 +157,6 @@ export interface FakePlatformOptions {
   storage?: Record<string, Json | undefined>
   safeAreaTop?: number
 }
-
-export const FAKE_ROUTES: RouteInfo[] = [
-  { path: '/pages/init/init', title: '', titleBar: 'own', root: true },
-  { path: '/pages/init/index', title: '引导页', titleBar: 'own', root: false, noBounce: true },
-  { path: '/pages/login/index', title: '登录页', titleBar: 'own', root: false },
-  { path: '/pages/theList/theList', title: '鲸览数据', titleBar: 'own', tab: 0, root: true },
-  { path: '/pages/search/search', title: '', titleBar: 'own', tab: 1, root: true },
-  { path: '/pages/classroom/classroom', title: '', titleBar: 'own', tab: 2, root: true },
-  { path: '/pages/mine/mine', title: '', titleBar: 'own', tab: 3, root: true },
-  { path: '/pages/theList/listData/listData', title: '', titleBar: 'own', root: false },
-  { path: '/pages/webview/index', title: '协议', titleBar: 'system', root: false },
-  { path: '/pages/login/pages/addWxService', title: '鲸览数据 鲸览选品分析', titleBar: 'system', root: false },
-]
-
-export const FAKE_TABS: TabItem[] = [
-  { pagePath: 'pages/theList/theList', text: '榜单', iconPath: 'static/icon/theList.png', selectedIconPath: 'static/icon/theListSelected.png' },
-  { pagePath: 'pages/search/search', text: '搜索', iconPath: 'static/icon/search.png', selectedIconPath: 'static/icon/searchSelected.png' },
-  { pagePath: 'pages/classroom/classroom', text: '课堂', iconPath: 'static/icon/classroom.png', selectedIconPath: 'static/icon/classroomSelected.png' },
-  { pagePath: 'pages/mine/mine', text: '我的', iconPath: 'static/icon/my.png', selectedIconPath: 'static/icon/mySelected.png' },
-]
 
 function fakeStorage(initial: Record<string, Json | undefined> = {}): FakeStorage {
   // Kept as JSON text, as the browser keeps it, so callers never share objects with the store.
@@ -297,15 +332,139 @@ function fakeSystem(opts: FakePlatformOptions): FakeSystem {
   }
 }
 
+function fakeClipboard(): FakeClipboard {
+  const written: string[] = []
+  let refused = false
+  return {
+    written,
+    async write(text) {
+      if (refused) return false
+      written.push(text)
+      return true
+    },
+    refuse(r) {
+      refused = r
+    },
+  }
+}
+
+function fakeAlbum(): FakeAlbum {
+  const downloads: string[] = []
+  const saved: string[] = []
+  let download: number | 'fail' = 200
+  let save: SaveResult = 'saved'
+  let allowed = true
+  let asked = 0
+  return {
+    downloads,
+    saved,
+    get permissionAsked() {
+      return asked
+    },
+    async askPermission() {
+      asked++
+      return allowed
+    },
+    async download(url): Promise<DownloadResult> {
+      downloads.push(url)
+      if (download === 'fail' || url === '') throw { errMsg: 'downloadFile:fail' }
+      return { statusCode: download, tempFilePath: `tmp://${downloads.length}` }
+    },
+    async savePicture(path) {
+      if (save === 'saved') saved.push(path)
+      return save
+    },
+    answerDownloads(a) {
+      download = a
+    },
+    answerSaves(r) {
+      save = r
+    },
+    answerPermission(a) {
+      allowed = a
+    },
+  }
+}
+
+function fakeLinks(): FakeLinks {
+  const opened: string[] = []
+  return {
+    opened,
+    open(url) {
+      opened.push(url)
+      return true
+    },
+  }
+}
+
+function fakeWebViews(): FakeWebViews {
+  const overlays: FakeOverlay[] = []
+  return {
+    overlays,
+    get open() {
+      return overlays.find((o) => !o.closed)
+    },
+    openOverlay(url, onMessage) {
+      const overlay: FakeOverlay = {
+        url,
+        closed: false,
+        post(data) {
+          if (!overlay.closed) onMessage(data)
+        },
+      }
+      overlays.push(overlay)
+      return {
+        close() {
+          overlay.closed = true
+        },
+      }
+    },
+  }
+}
+
+function fakeCarrier(): FakeCarrier {
+  let pre = false
+  let login: CarrierOutcome | (() => CarrierOutcome | Promise<CarrierOutcome>) = { ok: false, code: '30002', message: 'user chose another way' }
+  const sheets: CarrierSheetOptions[] = []
+  let closed = 0
+  return {
+    sheets,
+    get closedSheets() {
+      return closed
+    },
+    async preLogin() {
+      return pre ? { ok: true } : { ok: false, code: '30005', message: 'no carrier service' }
+    },
+    async login(options) {
+      sheets.push(options)
+      return typeof login === 'function' ? login() : login
+    },
+    closeSheet() {
+      closed++
+    },
+    answerPreLogin(ok) {
+      pre = ok
+    },
+    answerLogin(o) {
+      login = o
+    },
+  }
+}
+
 export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
   return {
-    stack: createPageStack(opts.routes ?? FAKE_ROUTES),
+    stack: createPageStack(opts.routes ?? []),
     app: createAppEvents(),
-    tabBar: createTabBar(opts.tabs ?? FAKE_TABS),
+    tabBar: createTabBar(opts.tabs ?? []),
     storage: fakeStorage(opts.storage),
     http: fakeHttp(),
     ui: fakeUi(),
     system: fakeSystem(opts),
     plugins: opts.adServices ? { adServices: opts.adServices } : {},
+    clipboard: fakeClipboard(),
+    album: fakeAlbum(),
+    links: fakeLinks(),
+    webViews: fakeWebViews(),
+    carrier: fakeCarrier(),
   }
 }

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { buildUrl, parseUrl } from './query'
 
 describe('query strings', () => {
-  it('puts values on the path unencoded, skipping absent ones', () => {
-    expect(buildUrl('/pages/x', { siteId: 1, siteName: '台湾', unity: 'NT$', none: undefined })).toBe(
-      '/pages/x?siteId=1&siteName=台湾&unity=NT$',
+  it('encodes values, skipping absent ones', () => {
+    expect(buildUrl('/pages/x', { siteId: 1, unity: 'NT$', none: undefined, q: 'a&b=c' })).toBe(
+      '/pages/x?siteId=1&unity=NT%24&q=a%26b%3Dc',
     )
     expect(buildUrl('/pages/x', {})).toBe('/pages/x')
     expect(buildUrl('/pages/x?a=1', { b: 2 })).toBe('/pages/x?a=1&b=2')
@@ -28,8 +28,23 @@ describe('query strings', () => {
     expect(parseUrl(url)).toEqual({ path, query })
   })
 
-  it('round-trips what it builds', () => {
-    const query = { siteId: '2', siteName: '马来西亚', unity: 'RM' }
-    expect(parseUrl(buildUrl('/pages/theList/listData/listData', query)).query).toEqual(query)
+  it.each([
+    ['plain', '123'],
+    ['ampersand', 'a&b'],
+    ['equals', 'k=v'],
+    ['question mark', 'what?'],
+    ['hash', '#1 seller'],
+    ['percent', '100%'],
+    ['encoded-looking text', '%E5%8F'],
+    ['spaces', ' two  words '],
+    ['Chinese', '马来西亚 家居'],
+    ['empty', ''],
+    ['product link', 'https://shopee.tw/超好用-收納盒-i.12345.67890?sp_atk=ab-cd&xptdk=ef#reviews'],
+    ['short link', 'https://shopee.tw/product/12345/67890?smtt=0.0.9'],
+  ])('a value holding %s reads back unchanged, also as the viewer url', (_name, value) => {
+    for (const key of ['keyword', 'url']) {
+      const built = buildUrl('/pages/x', { siteId: 1, [key]: value })
+      expect(parseUrl(built).query).toEqual({ siteId: '1', [key]: value })
+    }
   })
 })

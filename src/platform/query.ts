@@ -2,12 +2,15 @@ import type { Query } from './types'
 
 export type QueryValues = Record<string, string | number | boolean | null | undefined>
 
-/** "/pages/x" + {a: 1, b: 2} → "/pages/x?a=1&b=2". Values go on as they are, unencoded. */
+/**
+ * "/pages/x" + {a: 1, b: "x&y"} → "/pages/x?a=1&b=x%26y". Values are percent-encoded so that
+ * whatever they hold ("&", "#", a whole web address) reads back unchanged on the opened page.
+ */
 export function buildUrl(path: string, query: QueryValues = {}): string {
   const pairs: string[] = []
   for (const [k, v] of Object.entries(query)) {
     if (v === undefined || v === null) continue
-    pairs.push(`${k}=${v}`)
+    pairs.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
   }
   if (pairs.length === 0) return path
   return path + (path.includes('?') ? '&' : '?') + pairs.join('&')
@@ -38,9 +41,12 @@ function decode(s: string): string {
   }
 }
 
+/** An encoded address has none of the characters a raw one cannot do without. */
+const looksEncoded = (v: string) => !/[:/?&=#]/.test(v)
+
 /**
  * Parses the part after "?". A `url` pair takes everything after "url=" to the end,
- * since its value is a whole web address with its own "?" and "&".
+ * since a raw web address there holds its own "?" and "&"; an encoded one is decoded.
  */
 export function parseQuery(qs: string): Query {
   const query: Query = {}
@@ -58,7 +64,7 @@ export function parseQuery(qs: string): Query {
     if (key === '') continue
     query[key] = eq < 0 ? '' : decode(pair.slice(eq + 1))
   }
-  if (url !== undefined) query.url = url
+  if (url !== undefined) query.url = looksEncoded(url) ? decode(url) : url
   return query
 }
 

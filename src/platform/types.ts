@@ -205,6 +205,90 @@ export interface Plugins {
   adServices?: AdServicesPlugin
 }
 
+// ---------- clipboard, album, links ----------
+
+export interface Clipboard {
+  /** false when the system refused the write; never throws */
+  write(text: string): Promise<boolean>
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** where the downloaded file now lives */
+  tempFilePath: string
+}
+
+export type SaveResult = 'saved' | 'refused' | 'failed'
+
+export interface Album {
+  /** the system's own album permission question; true when allowed (no question where the system has none) */
+  askPermission(): Promise<boolean>
+  /** downloads an address into a temporary file; rejects with HttpFailure when no answer came */
+  download(url: string): Promise<DownloadResult>
+  /** saves a downloaded picture into the photo album */
+  savePicture(tempFilePath: string): Promise<SaveResult>
+}
+
+export interface Links {
+  /** hands a link to the system (another app, the browser); false when nothing took it */
+  open(url: string): boolean
+}
+
+// ---------- web views ----------
+
+export interface OverlayWebView {
+  close(): void
+}
+
+export interface WebViews {
+  /**
+   * Lays a transparent web view over the whole current page and loads `url`.
+   * `onMessage` gets what that page posts to the app, and only that.
+   */
+  openOverlay(url: string, onMessage: (data: unknown) => void): OverlayWebView
+}
+
+// ---------- carrier sign-in ----------
+
+export interface CarrierLink {
+  title: string
+  url: string
+}
+
+/** What the app asks the carrier's full-screen sheet to look like. */
+export interface CarrierSheetOptions {
+  fullScreen: boolean
+  logo: { path: string; width: number; height: number }
+  buttonColor: string
+  numberColor: string
+  otherButton: { visible: boolean; text: string; textColor: string; radius: number }
+  agreement: {
+    checked: boolean
+    centred: boolean
+    boxSize: number
+    textColor: string
+    linkColor: string
+    prefix: string
+    suffix: string
+    links: CarrierLink[]
+  }
+}
+
+export interface CarrierResult {
+  openid: string
+  access_token: string
+}
+
+export type CarrierOutcome = { ok: true; result: CarrierResult } | { ok: false; code: string; message: string }
+
+export interface CarrierSignIn {
+  /** ok when this phone and network allow a one-click sign-in */
+  preLogin(): Promise<{ ok: boolean; code?: string; message?: string }>
+  /** shows the sheet; ok once the user signed in there, not ok on "other way", close or refusal */
+  login(options: CarrierSheetOptions): Promise<CarrierOutcome>
+  closeSheet(): void
+}
+
 // ---------- all of it ----------
 
 export interface Platform {
@@ -216,4 +300,9 @@ export interface Platform {
   ui: Ui
   system: System
   plugins: Plugins
+  clipboard: Clipboard
+  album: Album
+  links: Links
+  webViews: WebViews
+  carrier: CarrierSignIn
 }

@@ -1,4 +1,4 @@
-import type { RequestClient } from './interface'
+import type { RequestClient } from './client'
 import type {
   AbandonConfirmRequest,
   AbandonSendRequest,
@@ -33,8 +33,8 @@ export const MyNumberAreacolumns: readonly AreaCode[] = [
 
 export function createAccountApi(client: RequestClient) {
   return {
-    loginAccount: (data: LoginRequest) => client.post<LoginResponse>('/ram/v1/user/loginAccount', data),
-    getAccessToken: (data: AccessTokenRequest) => client.post<AccessTokenResponse>('/ram/v1/user/createAccessToken', data),
+    loginAccount: (data: LoginRequest) => client.post<LoginResponse>('/ram/v1/user/loginAccount', data, { anonymous: true }),
+    getAccessToken: (data: AccessTokenRequest) => client.post<AccessTokenResponse>('/ram/v1/user/createAccessToken', data, { anonymous: true }),
     sendCode: (data: SendCodeRequest) => client.post('/ram/v1/public/publicMessageNew', data),
     resetPassword: (data: ResetPasswordRequest) => client.post('/ram/v1/public/resetPassword', data),
     firstSetPassword: (data: FirstSetPasswordRequest) => client.post('/ram/v1/user/firstSetPassword', data),

@@ -3,7 +3,7 @@ import { createFakePlatform, fail } from '../platform/fake'
 import type { HttpRequest } from '../platform/types'
 import { createLocalStore } from './localStore'
 import { createSettings } from './settings'
-import { createRequestClient } from './interface'
+import { createRequestClient } from './client'
 import { createApi, type Api } from './api'
 
 const BASE = 'http://localhost:8080/api'
@@ -15,6 +15,7 @@ function setup() {
     platform,
     store: createLocalStore(platform.storage),
     settings: createSettings({}, platform.system),
+    openSignIn: () => {},
   })
   const last = () => platform.http.requests.at(-1) as HttpRequest
   return { platform, api: createApi(client), last }
@@ -77,8 +78,8 @@ const endpoints: Row[] = [
 
   ['addMonitor', (a) => a.addMonitor({ ...monitor, attention: 0 }), 'GET', '/wechat-service/wx/appMonitor/add', [['siteId', '1'], ['type', '1'], ['targetId', '9001'], ['attention', '0']]],
   ['cancelMonitor', (a) => a.cancelMonitor(monitor), 'GET', '/wechat-service/wx/appMonitor/add', [['siteId', '1'], ['type', '1'], ['targetId', '9001'], ['attention', '1']]],
-  ['getProductMointorList', (a) => a.getProductMointorList({ siteId: 1, groupId: -1, pageNum: 1, pageSize: 10, itemName: '' }), 'GET', '/wechat-service/wx/appMonitor/item', [['siteId', '1'], ['groupId', '-1'], ['pageNum', '1'], ['pageSize', '10'], ['itemName', '']]],
-  ['getShopMointorList', (a) => a.getShopMointorList({ siteId: 1, groupId: -1, pageNum: 2, pageSize: 10, shopName: '店' }), 'GET', '/wechat-service/wx/appMonitor/shop', [['siteId', '1'], ['groupId', '-1'], ['pageNum', '2'], ['pageSize', '10'], ['shopName', '店']]],
+  ['getProductMonitorList', (a) => a.getProductMonitorList({ siteId: 1, groupId: -1, pageNum: 1, pageSize: 10, itemName: '' }), 'GET', '/wechat-service/wx/appMonitor/item', [['siteId', '1'], ['groupId', '-1'], ['pageNum', '1'], ['pageSize', '10'], ['itemName', '']]],
+  ['getShopMonitorList', (a) => a.getShopMonitorList({ siteId: 1, groupId: -1, pageNum: 2, pageSize: 10, shopName: '店' }), 'GET', '/wechat-service/wx/appMonitor/shop', [['siteId', '1'], ['groupId', '-1'], ['pageNum', '2'], ['pageSize', '10'], ['shopName', '店']]],
   ['getMonitorNum', (a) => a.getMonitorNum({ type: 1 }), 'GET', '/wechat-service/wx/appMonitor/getMonitorNum', [['type', '1'], ['type', '1']]],
 
   ['getCourseList', (a) => a.getCourseList({ pageNum: 1, pageSize: 10 }), 'GET', '/wechat-service/wx/course/list', [['pageNum', '1'], ['pageSize', '10']]],

@@ -1,4 +1,4 @@
-import type { RequestClient } from './interface'
+import type { RequestClient } from './client'
 import { createAccountApi } from './account'
 import { createMarketApi } from './market'
 

@@ -48,7 +48,7 @@ describe('reading', () => {
     expect(store.customerParm.get()).toBeUndefined()
     expect(store.txCode.get()).toBeUndefined()
     expect(store.isInit.get()).toBeUndefined()
-    expect(store.isOpenAddQcWechat.get()).toBeUndefined()
+    expect(store.addWeComSwitch.get()).toBeUndefined()
     expect(store.adgyData.get()).toBeUndefined()
     expect(store.iosAdId.get()).toBeUndefined()
     expect(store.searchHistory.get()).toEqual({ item: [], shop: [], keywords: ['k'] })
@@ -56,7 +56,7 @@ describe('reading', () => {
 
   it('values read back with their shape; false and 0 are values', () => {
     const { store } = storeWith({ IS_OPEN_ADD_QCWECHAT: false, IOS_AD_ID: 0 })
-    expect(store.isOpenAddQcWechat.get()).toBe(false)
+    expect(store.addWeComSwitch.get()).toBe(false)
     expect(store.iosAdId.get()).toBe(0)
     store.searchHistory.set({ item: ['a'], shop: [], keywords: [] })
     expect(store.searchHistory.get()).toEqual({ item: ['a'], shop: [], keywords: [] })
@@ -69,8 +69,8 @@ describe('sign-in and sign-out sets', () => {
 
   it.each([
     ['removeSignIn (401/403)', (s: Store) => s.removeSignIn(), without('token', 'user', 'customerParm')],
-    ['signOut (me page)', (s: Store) => s.signOut(), without('token', 'user', 'customerParm', 'txCode')],
-    ['signOutKeepingAdId (add-WeCom page)', (s: Store) => s.signOutKeepingAdId(), without('token', 'user', 'customerParm', 'txCode')],
+    // the attribution id survives: both sign-out pages use this set
+    ['signOut (me and add-WeCom pages)', (s: Store) => s.signOut(), without('token', 'user', 'customerParm', 'txCode')],
     ['clearAfterCancel', (s: Store) => s.clearAfterCancel(), { isShowXY: true, isInit: true }],
   ])('%s', (_n, run, left) => {
     const { storage, store } = storeWith(FULL)
@@ -79,11 +79,9 @@ describe('sign-in and sign-out sets', () => {
   })
 
   it('the sign-out paths write the flags even on a store without them', () => {
-    for (const run of ['signOut', 'signOutKeepingAdId'] as const) {
-      const { storage, store } = storeWith({ token: 't' })
-      store[run]()
-      expect(storage.dump()).toEqual({ isShowXY: true, isInit: true })
-    }
+    const { storage, store } = storeWith({ token: 't' })
+    store.signOut()
+    expect(storage.dump()).toEqual({ isShowXY: true, isInit: true })
   })
 
   it('saveSignIn writes token, user and customerParm in that order', () => {

@@ -1,4 +1,5 @@
 import type { Json, KeyValueStorage } from '../platform/types'
+import { isRecord } from './client'
 
 // The only place that knows the key names and the shapes of the values.
 
@@ -49,8 +50,7 @@ type Check<T> = (v: Json) => v is Json & T
 const isText = (v: Json): v is string => typeof v === 'string' && v !== ''
 const isTrue = (v: Json): v is true => v === true
 const isBool = (v: Json): v is boolean => typeof v === 'boolean'
-const isObject = (v: Json): v is { [key: string]: Json } =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
+const isObject = (v: Json): v is { [key: string]: Json } => isRecord(v)
 const isAdId = (v: Json): v is string | number => (typeof v === 'string' && v !== '') || typeof v === 'number'
 const isTextList = (v: Json): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string')
 
@@ -76,7 +76,7 @@ export function createLocalStore(storage: KeyValueStorage) {
   const txCode = key<CaptchaResult>(storage, 'txCode', isObject)
   const isInit = key<true>(storage, 'isInit', isTrue)
   const isShowXY = key<true>(storage, 'isShowXY', isTrue)
-  const isOpenAddQcWechat = key<boolean>(storage, 'IS_OPEN_ADD_QCWECHAT', isBool)
+  const addWeComSwitch = key<boolean>(storage, 'IS_OPEN_ADD_QCWECHAT', isBool)
   const adgyData = key<AdgyData>(
     storage,
     'adgy_data',
@@ -111,7 +111,7 @@ export function createLocalStore(storage: KeyValueStorage) {
     txCode,
     isInit,
     isShowXY,
-    isOpenAddQcWechat,
+    addWeComSwitch,
     adgyData,
     iosAdId,
     searchHistory,
@@ -128,24 +128,12 @@ export function createLocalStore(storage: KeyValueStorage) {
     /** the service said the user is not signed in */
     removeSignIn,
 
-    /** sign-out from the me page */
+    /** sign-out, from the me page and the add-WeCom page; the attribution id stays as it is */
     signOut() {
       token.remove()
       txCode.remove()
       user.remove()
       customerParm.remove()
-      isShowXY.set(true)
-      isInit.set(true)
-    },
-
-    /** sign-out from the add-WeCom page keeps the attribution id */
-    signOutKeepingAdId() {
-      const adId = iosAdId.get()
-      token.remove()
-      txCode.remove()
-      user.remove()
-      customerParm.remove()
-      if (adId !== undefined) iosAdId.set(adId)
       isShowXY.set(true)
       isInit.set(true)
     },

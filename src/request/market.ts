@@ -1,4 +1,4 @@
-import type { RequestClient } from './interface'
+import type { RequestClient } from './client'
 import type {
   Banner,
   CatCountRecord,
@@ -70,8 +70,8 @@ export function createMarketApi(client: RequestClient) {
 
     addMonitor: (data: MonitorRequest) => client.get(WX + '/appMonitor/add', data),
     cancelMonitor: (data: MonitorRequest & { attention: 1 }) => client.get(WX + '/appMonitor/add', data),
-    getProductMointorList: (data: ProductMonitorQuery) => client.get<List<MonitoredItemRow>>(WX + '/appMonitor/item', data),
-    getShopMointorList: (data: ShopMonitorQuery) => client.get<List<MonitoredShopRow>>(WX + '/appMonitor/shop', data),
+    getProductMonitorList: (data: ProductMonitorQuery) => client.get<List<MonitoredItemRow>>(WX + '/appMonitor/item', data),
+    getShopMonitorList: (data: ShopMonitorQuery) => client.get<List<MonitoredShopRow>>(WX + '/appMonitor/shop', data),
     getMonitorNum: (data: { type: MonitorType }) => client.get<ServiceResponse<MonitorNum>>(WX + '/appMonitor/getMonitorNum?type=' + data.type, data),
 
     getCourseList: (data: PageQuery) => client.get<List<CourseRecord>>(WX + '/course/list', data),

@@ -1,5 +1,4 @@
 import type { AppContext } from '../context'
-import { HOME_TAB } from '../channelOption'
 
 export function createHeader(ctx: AppContext) {
   const { stack, system } = ctx.platform
@@ -10,7 +9,7 @@ export function createHeader(ctx: AppContext) {
     /** back one page; a page alone on the stack leads to the rankings tab instead of out of the app */
     goBack() {
       if (stack.pages().length > 1) stack.back()
-      else stack.switchTab(HOME_TAB)
+      else ctx.nav.switchTab('rankings')
     },
   }
 }

@@ -7,6 +7,12 @@ import { createWebHttp } from './http'
 import { createWebStorage } from './storage'
 import { createWebSystem, type WebSystem } from './system'
 import { createWebUi } from './ui'
+import { createWebClipboard } from './clipboard'
+import { createWebAlbum } from './album'
+import { createWebLinks } from './links'
+import { createWebViews } from './webViews'
+import { createNoCarrier } from './carrier'
+import type { CarrierSignIn } from '../types'
 
 export interface WebPlatform extends Platform {
   system: WebSystem
@@ -18,6 +24,8 @@ export interface WebPlatformOptions {
   routes: RouteInfo[]
   tabs: TabItem[]
   installChannel: string
+  /** a stand-in for the carrier's one-click sign-in; none by default */
+  carrier?: CarrierSignIn
 }
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
@@ -36,6 +44,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     ui: createWebUi(),
     system: createWebSystem(options.installChannel),
     plugins: {},
+    clipboard: createWebClipboard(),
+    album: createWebAlbum(),
+    links: createWebLinks(),
+    webViews: createWebViews(),
+    carrier: options.carrier ?? createNoCarrier(),
     files,
   }
 }

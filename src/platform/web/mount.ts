@@ -2,7 +2,13 @@ import { createApp, h, type App } from 'vue'
 import type { WebPlatform } from './index'
 import Shell, { type PageLoader } from './Shell.vue'
 import { connectBackButton } from './backButton'
-import './theme.css'
+import EmbeddedWebView from './EmbeddedWebView.vue'
+
+declare module 'vue' {
+  interface GlobalComponents {
+    WebView: typeof EmbeddedWebView
+  }
+}
 
 export interface ShellOptions {
   el: string | Element
@@ -17,6 +23,8 @@ export function mountShell(platform: WebPlatform, options: ShellOptions): App {
     name: 'JlRoot',
     render: () => h(Shell, { stack: platform.stack, tabBar: platform.tabBar, components: options.components }),
   })
+  // the embedded web view pages put in their templates
+  app.component('WebView', EmbeddedWebView)
   options.setup?.(app)
   app.mount(options.el)
   const disconnect = connectBackButton(platform.stack)

@@ -3,6 +3,7 @@ import { withEncodedQuery } from '../platform/query'
 import type { LocalStore } from './localStore'
 import type { Settings } from './settings'
 import type { ServiceResponse } from './types'
+import { ServiceCode } from './codes'
 
 export type { ServiceResponse } from './types'
 
@@ -16,7 +17,8 @@ export interface RequestOptions {
   method?: Method
   /** header set to start from */
   header?: Record<string, string>
-  dataType?: string
+  /** sign-in calls go out without the stored token */
+  anonymous?: boolean
   /** resolve with the raw transport response */
   native?: boolean
 }
@@ -31,14 +33,15 @@ export interface UploadFile {
 }
 
 export interface RequestDeps {
-  platform: Pick<Platform, 'http' | 'ui' | 'stack'>
+  platform: Pick<Platform, 'http' | 'ui'>
+  /** shows the sign-in page: pushed on top, or as the only page */
+  openSignIn(how: 'open' | 'relaunch'): void
   store: LocalStore
   settings: Settings
   /** source of the stamp digits, Math.random when absent */
   random?: () => number
 }
 
-export const SIGN_IN_PAGE = '/pages/login/index'
 export const TIMEOUT_MS = 60000
 export const SIGN_OUT_DELAY_MS = 1000
 
@@ -59,11 +62,11 @@ function withoutKey(header: Record<string, string>, name: string) {
 }
 
 /** A service answer with code 200; numeric text counts as its number, a body that is not an object never does. */
-export const isOk = (res: unknown): res is ServiceResponse => isRecord(res) && Number(res.code) === 200
+export const isOk = (res: unknown): res is ServiceResponse => isRecord(res) && Number(res.code) === ServiceCode.OK
 
 export function createRequestClient(deps: RequestDeps) {
-  const { http, ui, stack } = deps.platform
-  const { store, settings } = deps
+  const { http, ui } = deps.platform
+  const { store, settings, openSignIn } = deps
   const random = deps.random ?? Math.random
 
   // The one sign-out timer of the process.
@@ -74,7 +77,7 @@ export function createRequestClient(deps: RequestDeps) {
     signOutTimer = setTimeout(() => {
       signOutTimer = undefined
       store.removeSignIn()
-      stack.open(SIGN_IN_PAGE)
+      openSignIn('open')
     }, SIGN_OUT_DELAY_MS)
   }
 
@@ -84,7 +87,7 @@ export function createRequestClient(deps: RequestDeps) {
     return `${Date.now()}_${digits}${settings.stampSuffix}`
   }
 
-  function buildHeader(address: string, method: Method, start: Record<string, string> | undefined) {
+  function buildHeader(method: Method, start: Record<string, string> | undefined, anonymous: boolean) {
     const header: Record<string, string> = { ...(start ?? DEFAULT_HEADER) }
     withoutKey(header, 'Content-Type')
     if (method === 'GET') header['Content-Type'] = FORM_TYPE
@@ -92,7 +95,7 @@ export function createRequestClient(deps: RequestDeps) {
     else header['Content-Type'] = (start ?? DEFAULT_HEADER)['Content-Type'] ?? JSON_TYPE
 
     withoutKey(header, 'Authorization')
-    if (!address.includes('loginAccount') && !address.includes('createAccessToken')) {
+    if (!anonymous) {
       const token = store.token.get()
       if (token) header.Authorization = 'Bearer ' + token
     }
@@ -108,23 +111,23 @@ export function createRequestClient(deps: RequestDeps) {
     const code = Number(body.code)
     const message = typeof body.message === 'string' ? body.message : ''
     switch (code) {
-      case 401:
-      case 403:
+      case ServiceCode.UNAUTHORIZED:
+      case ServiceCode.FORBIDDEN:
         ui.toast('请先登录')
         armSignOut()
         return false
-      case 30001:
+      case ServiceCode.NOTICE:
         void ui.modal({ title: '温馨提示', content: message, showCancel: false })
         return false
-      case 20002:
+      case ServiceCode.CANCELLED_ACCOUNT:
         void ui.modal({ title: '温馨提示', content: CANCELLED_ACCOUNT, showCancel: false })
         return false
-      case 500:
+      case ServiceCode.SERVER_ERROR:
         void ui.modal({ title: '提示', content: message || '系统异常', showCancel: false })
         ui.hideLoading()
         return true
-      case 2:
-        stack.open(SIGN_IN_PAGE)
+      case ServiceCode.SIGN_IN_AGAIN:
+        openSignIn('open')
         ui.hideLoading()
         return false
       default:
@@ -139,7 +142,7 @@ export function createRequestClient(deps: RequestDeps) {
       const method = options.method ?? 'GET'
       const data = options.data ?? {}
       const address = settings.baseURL + options.url
-      const header = buildHeader(address, method, options.header)
+      const header = buildHeader(method, options.header, options.anonymous === true)
       const req: HttpRequest =
         method === 'GET'
           ? { url: withEncodedQuery(address, data), method, header, timeout: TIMEOUT_MS }
@@ -175,7 +178,7 @@ export function createRequestClient(deps: RequestDeps) {
     const token = store.token.get()
     if (!token) {
       ui.toast('请先登录')
-      stack.relaunch(SIGN_IN_PAGE)
+      openSignIn('relaunch')
       return new Promise(() => {})
     }
     const progress = typeof onProgress === 'function' ? onProgress : undefined

@@ -1,19 +1,15 @@
 import type { CustomerParm } from '../request/localStore'
-import { isOk, isRecord } from '../request/interface'
+import { isOk, isRecord } from '../request/client'
 import type { AppContext } from './context'
-
-export const ADD_WX_PAGE = '/pages/login/pages/addWxService'
-export const HOME_TAB = '/pages/theList/theList'
-
 
 /**
  * Refreshes the stored add-WeCom switch for this install channel.
  * Resolves once the answer is handled; rejects when the request does.
  */
-export async function isOpenAddQCWeChat(ctx: AppContext): Promise<void> {
+export async function refreshAddWeComSwitch(ctx: AppContext): Promise<void> {
   const res = await ctx.api.getChannelOption({ channelId: ctx.settings.invite })
   if (isOk(res) && isRecord(res.data)) {
-    ctx.store.isOpenAddQcWechat.set(res.data.openAddQCWeChat === true)
+    ctx.store.addWeComSwitch.set(res.data.openAddQCWeChat === true)
   }
 }
 

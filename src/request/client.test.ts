@@ -3,7 +3,7 @@ import { createFakePlatform, fail, type FakeHandler } from '../platform/fake'
 import type { HttpRequest, Json, RouteInfo } from '../platform/types'
 import { createLocalStore } from './localStore'
 import { createSettings } from './settings'
-import { createRequestClient } from './interface'
+import { createRequestClient } from './client'
 import { createApi } from './api'
 
 const routes: RouteInfo[] = [
@@ -38,7 +38,13 @@ function setup(opts: { storage?: Record<string, Json>; random?: () => number; ha
   platform.http.handle(opts.handler ?? (() => ({ data: { code: 200, data: null } })))
   const settings = createSettings({}, platform.system)
   const store = createLocalStore(platform.storage)
-  const client = createRequestClient({ platform, store, settings, random: opts.random })
+  const client = createRequestClient({
+    platform,
+    store,
+    settings,
+    random: opts.random,
+    openSignIn: (how) => (how === 'open' ? platform.stack.open(SIGN_IN) : platform.stack.relaunch(SIGN_IN)),
+  })
   const api = createApi(client)
   const requests = () => platform.http.requests as (HttpRequest & { kind: 'request' })[]
   return {
@@ -105,7 +111,7 @@ describe('headers', () => {
     expect(t.last().header['Content-Type']).toBe(JSON_TYPE)
   })
 
-  it('the sign-in addresses carry no Authorization; the next market call carries the new token', async () => {
+  it('the sign-in endpoints carry no Authorization; the next market call carries the new token', async () => {
     const t = setup({ storage: { token: 'old' } })
     await t.api.loginAccount({
       appName: 'shopee',
@@ -113,9 +119,14 @@ describe('headers', () => {
       data: { account: '13812345678', messageCode: '1234', invite: '', tenantId: 1, countryCode: 86 },
     })
     expect(t.last().header).not.toHaveProperty('Authorization')
-    // a stale header handed in by a caller is dropped as well
-    await t.client.post('/ram/v1/user/createAccessToken', {}, { header: { Authorization: 'Bearer old' } })
+    await t.api.getAccessToken({ account: '13812345678', loginCredential: 'c', checkChannelId: '13' })
     expect(t.last().header).not.toHaveProperty('Authorization')
+    // a stale header handed in by a caller is dropped as well
+    await t.client.post('/x', {}, { anonymous: true, header: { Authorization: 'Bearer old' } })
+    expect(t.last().header).not.toHaveProperty('Authorization')
+    // the flag decides, not the address
+    await t.client.post('/ram/v1/user/loginAccount-like', {})
+    expect(t.last().header.Authorization).toBe('Bearer old')
 
     t.store.token.set('new')
     await t.api.getItemDetail({ siteId: 1, itemId: 5 })

@@ -2,16 +2,16 @@ import { describe, expect, it } from 'vitest'
 import type { Json } from '../platform/types'
 import { createFakePlatform, fail, type FakeAnswer } from '../platform/fake'
 import { createAppContext } from './context'
-import { routes, tabs } from './routes'
-import { isOpenAddQCWeChat } from './channelOption'
+import { pagePaths, routes, tabs } from '../router/registry'
+import { refreshAddWeComSwitch } from './addWeComSwitch'
 
 function setup(answer: FakeAnswer, storage: Record<string, Json> = {}, channel = '') {
   const platform = createFakePlatform({ routes, tabs, storage, channel })
   platform.http.handle((req) => (req.url.includes('/getChannelOption') ? answer : undefined))
-  return { platform, ctx: createAppContext(platform, {}) }
+  return { platform, ctx: createAppContext(platform, {}, pagePaths) }
 }
 
-describe('isOpenAddQCWeChat', () => {
+describe('refreshAddWeComSwitch', () => {
   const ok = (data: unknown): FakeAnswer => ({ data: { code: 200, data } })
 
   it.each([
@@ -24,13 +24,13 @@ describe('isOpenAddQCWeChat', () => {
     { name: 'another code keeps the value', answer: { data: { code: 404, data: { openAddQCWeChat: false } } }, before: true, after: true },
   ])('$name', async ({ answer, before, after }) => {
     const { platform, ctx } = setup(answer, { IS_OPEN_ADD_QCWECHAT: before })
-    await isOpenAddQCWeChat(ctx)
+    await refreshAddWeComSwitch(ctx)
     expect(platform.storage.get('IS_OPEN_ADD_QCWECHAT')).toBe(after)
   })
 
   it('leaves a fresh install without the key when the answer has another code', async () => {
     const { platform, ctx } = setup({ data: { code: 201, data: { openAddQCWeChat: true } } })
-    await isOpenAddQCWeChat(ctx)
+    await refreshAddWeComSwitch(ctx)
     expect(platform.storage.dump()).not.toHaveProperty('IS_OPEN_ADD_QCWECHAT')
   })
 
@@ -39,7 +39,7 @@ describe('isOpenAddQCWeChat', () => {
     { name: 'no connection', answer: fail('request:fail') },
   ])('fails on a rejected request ($name) and keeps the stored switch', async ({ answer }) => {
     const { platform, ctx } = setup(answer, { IS_OPEN_ADD_QCWECHAT: true })
-    await expect(isOpenAddQCWeChat(ctx)).rejects.toBeDefined()
+    await expect(refreshAddWeComSwitch(ctx)).rejects.toBeDefined()
     expect(platform.storage.get('IS_OPEN_ADD_QCWECHAT')).toBe(true)
   })
 
@@ -48,7 +48,7 @@ describe('isOpenAddQCWeChat', () => {
     { channel: 'huawei', query: 'channelId=huawei' },
   ])('asks for the install channel "$channel"', async ({ channel, query }) => {
     const { platform, ctx } = setup(ok({}), {}, channel)
-    await isOpenAddQCWeChat(ctx)
+    await refreshAddWeComSwitch(ctx)
     expect(platform.http.requests).toHaveLength(1)
     expect(platform.http.requests[0].url).toBe(ctx.settings.baseURL + '/ram/v1/public/getChannelOption?' + query)
   })

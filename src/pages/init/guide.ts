@@ -1,7 +1,6 @@
 import { computed, ref } from 'vue'
 import type { AppContext } from '../../app/context'
 
-export const LOGIN_PAGE = '/pages/login/index'
 export const SLIDE_MS = 5000
 const LAST_SLIDE = 2
 
@@ -39,7 +38,7 @@ export function createGuidePage(ctx: AppContext) {
     /** "立即体验" */
     goLogin() {
       ctx.store.isInit.set(true)
-      ctx.platform.stack.open(LOGIN_PAGE)
+      ctx.nav.open('signIn')
     },
   }
 }

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Json } from '../../platform/types'
 import { createFakePlatform, fail, type FakeAnswer } from '../../platform/fake'
 import { createAppContext } from '../../app/context'
-import { routes, tabs } from '../../app/routes'
-import { createLoginMinix } from './loginMinix'
+import { pagePaths, routes, tabs } from '../../router/registry'
+import { createPostSignInRouting } from './postSignIn'
 
 const HOME = '/pages/theList/theList'
 const ADD_WX = '/pages/login/pages/addWxService'
@@ -13,11 +13,11 @@ const switchIs = (on: boolean): FakeAnswer => ({ data: { code: 200, data: { open
 function setup(storage: Record<string, Json>, channel: FakeAnswer) {
   const platform = createFakePlatform({ routes, tabs, storage })
   platform.http.handle((req) => (req.url.includes('/getChannelOption') ? channel : undefined))
-  const ctx = createAppContext(platform, {})
+  const ctx = createAppContext(platform, {}, pagePaths)
   // signed in from the sign-in page opened above the guide
-  platform.stack.relaunch('/pages/init/index')
+  platform.stack.relaunch('/pages/init/guide')
   platform.stack.open('/pages/login/index')
-  return { platform, minix: createLoginMinix(ctx) }
+  return { platform, minix: createPostSignInRouting(ctx) }
 }
 
 describe('onLoginedGoPage', () => {
@@ -57,6 +57,6 @@ describe('onLoginedGoPage', () => {
 
   it('its refresh rejects when the request does', async () => {
     const { minix } = setup({}, fail())
-    await expect(minix.isOpenAddQCWeChat()).rejects.toBeDefined()
+    await expect(minix.refreshAddWeComSwitch()).rejects.toBeDefined()
   })
 })

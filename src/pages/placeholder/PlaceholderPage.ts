@@ -1,9 +1,10 @@
-import type { PageEntry } from '../platform/types'
+import type { AppContext } from '../../app/context'
+import type { PageEntry } from '../../platform/types'
 
 export const UNBUILT_TEXT = '页面建设中'
 
 /** What a route shows until its own page is written. */
-export function createPlaceholderPage(entry: PageEntry) {
+export function createPlaceholderPage(_ctx: AppContext, entry: PageEntry) {
   const { title, titleBar, root } = entry.route
   return {
     heading: title || UNBUILT_TEXT,

@@ -1,0 +1,45 @@
+import type { PageStack } from '../platform/types'
+import { buildUrl, type QueryValues } from '../platform/query'
+import { normalizePath } from '../platform/pageStack'
+import type { PageName, PageQuery } from '../router/registry'
+
+/** A page opened with a query must be given one; a page without keys takes none. */
+type QueryArg<N extends PageName> = Record<never, never> extends PageQuery<N> ? [query?: PageQuery<N>] : [query: PageQuery<N>]
+
+export type TabName = 'rankings' | 'search' | 'classroom' | 'me'
+
+export interface Nav {
+  /** pushes a page */
+  open<N extends PageName>(name: N, ...query: QueryArg<N>): boolean
+  /** closes the current page and opens another in its place */
+  replace<N extends PageName>(name: N, ...query: QueryArg<N>): boolean
+  /** closes every page and opens one */
+  relaunch<N extends PageName>(name: N, ...query: QueryArg<N>): boolean
+  switchTab(name: TabName): boolean
+  back(delta?: number): boolean
+  /** the address a page is opened at */
+  url<N extends PageName>(name: N, ...query: QueryArg<N>): string
+  /** the name of the page at an address, undefined outside the registry */
+  nameOf(url: string): PageName | undefined
+  /** the name of the page on screen */
+  current(): PageName | undefined
+}
+
+export function createNav(stack: PageStack, paths: Readonly<Record<PageName, string>>): Nav {
+  const byPath = new Map(Object.entries(paths).map(([name, path]) => [normalizePath(path), name as PageName]))
+  const url = (name: PageName, query?: object) => buildUrl(paths[name], query as QueryValues | undefined)
+  const nameOf = (address: string) => byPath.get(normalizePath(address))
+  return {
+    open: (name, ...q) => stack.open(url(name, q[0])),
+    replace: (name, ...q) => stack.replace(url(name, q[0])),
+    relaunch: (name, ...q) => stack.relaunch(url(name, q[0])),
+    switchTab: (name) => stack.switchTab(paths[name]),
+    back: (delta) => stack.back(delta),
+    url: (name, ...q) => url(name, q[0]),
+    nameOf,
+    current() {
+      const entry = stack.current()
+      return entry && nameOf(entry.route.path)
+    },
+  }
+}

@@ -1,0 +1,106 @@
+// Every page of the app: its route, chrome, tab, the type of its query and the loader of its
+// component. The one module above the pages that loads them.
+import type { Component } from 'vue'
+import type { RouteInfo, TabItem } from '../platform/types'
+
+export type PageLoader = () => Promise<Component | { default: Component }>
+type QueryValue = string | number | boolean
+export type QueryShape = Record<string, QueryValue | undefined>
+
+export interface PageDef<Q extends QueryShape = QueryShape> extends RouteInfo {
+  load: PageLoader
+  /** carries the query type only */
+  readonly query?: Q
+}
+
+type NoQuery = Record<never, never>
+type Id = string | number
+
+const placeholder: PageLoader = () => import('../pages/placeholder/PlaceholderPage.vue')
+
+function own<Q extends QueryShape = NoQuery>(path: string, title: string, load: PageLoader, extra: Partial<RouteInfo> = {}): PageDef<Q> {
+  return { path, title, titleBar: 'own', root: false, load, ...extra }
+}
+function system<Q extends QueryShape = NoQuery>(path: string, title: string, load: PageLoader): PageDef<Q> {
+  return { path, title, titleBar: 'system', root: false, load }
+}
+function tab(path: string, title: string, index: number, load: PageLoader): PageDef<NoQuery> {
+  return own(path, title, load, { tab: index, root: true })
+}
+
+export const pages = {
+  init: own('/pages/init/init', '', () => import('../pages/init/init.vue'), { root: true }),
+  signIn: own('/pages/login/index', '登录页', () => import('../pages/login/signIn.vue')),
+  wxLogin: own('/pages/login/pages/wxLogin', '登录', placeholder),
+  guide: own('/pages/init/guide', '引导页', () => import('../pages/init/guide.vue'), { noBounce: true }),
+  rankings: tab('/pages/theList/theList', '鲸览数据', 0, () => import('../pages/theList/rankings.vue')),
+  me: tab('/pages/mine/mine', '', 3, () => import('../pages/mine/me.vue')),
+  monitorList: own('/pages/mine/pages/monitor', '', () => import('../pages/mine/pages/monitorList.vue')),
+  cancelNotice: own('/pages/mine/pages/logoff', '注销账号', () => import('../pages/mine/pages/cancelNotice.vue')),
+  cancelAccount: own('/pages/mine/pages/confirmLogoff', '注销账号', () => import('../pages/mine/pages/cancelAccount.vue')),
+  classroom: tab('/pages/classroom/classroom', '', 2, () => import('../pages/classroom/classroom.vue')),
+  viewer: system<{ url: string }>('/pages/webview/index', '协议', () => import('../pages/webview/viewer.vue')),
+  verify: own('/pages/webview/verify', '', placeholder),
+  nverify: own('/pages/webview/nverify', '', placeholder),
+  search: tab('/pages/search/search', '', 1, () => import('../pages/search/search.vue')),
+  searchStart: own('/pages/search/pages/start', '搜款', () => import('../pages/search/pages/searchStart.vue')),
+  register: system('/pages/login/pages/register', '注册页', () => import('../pages/login/pages/register.vue')),
+  findPassword: system('/pages/login/pages/findPass', '找回密码', () => import('../pages/login/pages/findPassword.vue')),
+  getCode: system<{ account: string; countryCode: Id }>('/pages/login/pages/getCode', '获取验证码', () => import('../pages/login/pages/getCode.vue')),
+  setPassword: system<{
+    type: 'first' | 'other'
+    account?: string
+    updatePasswordCredential?: string
+    verifyCodeValue?: string
+    countryCode?: Id
+  }>('/pages/login/pages/setPass', '设置密码', () => import('../pages/login/pages/setPassword.vue')),
+  oneClickLogin: system('/pages/login/OneClickLogin', '登录页', placeholder),
+  searchNotice: own('/pages/search/searchDetails/searchDetails', '', () => import('../pages/search/searchDetails/searchNotice.vue')),
+  supervisoryControl: own('/pages/theList/supervisoryControl/supervisoryControl', '', placeholder),
+  rankingList: own<{ type: 'industry' | 'shop' | 'supervisory'; siteId: Id; siteName?: string; unity?: string }>(
+    '/pages/theList/listData/listData',
+    '',
+    () => import('../pages/theList/listData/rankingList.vue'),
+  ),
+  shopAnalysis: own<{ siteId: Id; shopId: Id; unity?: string }>(
+    '/pages/search/shopDetails/shopDetails',
+    '',
+    () => import('../pages/search/shopDetails/shopAnalysis.vue'),
+  ),
+  pcNotice: own('/pages/mine/pages/pcDetail', '', () => import('../pages/mine/pages/pcNotice.vue')),
+  productAnalysis: own<{ siteId: Id; itemId: Id; unity?: string }>(
+    '/pages/search/commodityDetails/commodityDetails',
+    '',
+    () => import('../pages/search/commodityDetails/productAnalysis.vue'),
+  ),
+  draft: system('/pages/caogao/index', '草稿', placeholder),
+  addWeCom: system('/pages/login/pages/addWxService', '鲸览数据 鲸览选品分析', () => import('../pages/login/pages/addWeCom.vue')),
+} satisfies Record<string, PageDef>
+
+export type Pages = typeof pages
+export type PageName = keyof Pages
+/** What a page is opened with */
+export type PageQuery<N extends PageName> = Pages[N] extends PageDef<infer Q> ? Q : never
+/** What a page reads on load: text, any key possibly missing */
+export type LoadedQuery<N extends PageName> = Partial<Record<keyof PageQuery<N>, string>>
+
+export const ENTRY_PAGE: PageName = 'init'
+
+const names = Object.keys(pages) as PageName[]
+
+export const routes: RouteInfo[] = names.map((n) => {
+  const { load: _load, ...info } = pages[n]
+  return info
+})
+
+/** route path of every page, by name */
+export const pagePaths = Object.fromEntries(names.map((n) => [n, pages[n].path])) as Record<PageName, string>
+
+export const pageComponents: Record<string, PageLoader> = Object.fromEntries(names.map((n) => [pages[n].path, pages[n].load]))
+
+export const tabs: TabItem[] = [
+  { pagePath: 'pages/theList/theList', text: '榜单', iconPath: 'static/icon/theList.png', selectedIconPath: 'static/icon/theListSelected.png' },
+  { pagePath: 'pages/search/search', text: '搜索', iconPath: 'static/icon/search.png', selectedIconPath: 'static/icon/searchSelected.png' },
+  { pagePath: 'pages/classroom/classroom', text: '课堂', iconPath: 'static/icon/classroom.png', selectedIconPath: 'static/icon/classroomSelected.png' },
+  { pagePath: 'pages/mine/mine', text: '我的', iconPath: 'static/icon/my.png', selectedIconPath: 'static/icon/mySelected.png' },
+]
