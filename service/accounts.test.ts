@@ -18,7 +18,7 @@ const qcStatus = (token: string) => r.get('/ram/v1/user/getQcStatus', {}, token)
 
 describe('an account from registration to cancellation', () => {
   it('registers by SMS, sets a first password, signs in, resets, cancels, and is refused after', async () => {
-    r = await start()
+    r = await start({ demoCarrier: true })
     const phone = '13811112222'
     const { token, login } = await signUp(r, phone)
     expect(typeof login.updatePasswordCredential).toBe('string')
@@ -77,10 +77,13 @@ describe('an account from registration to cancellation', () => {
     expect(oneClick.code).toBe(20002)
   })
 
-  it('a reset of an unknown phone and mismatched passwords are refused with their messages', async () => {
+  it('a reset of an unknown phone answers as a wrong code; mismatched passwords are refused with their messages', async () => {
     r = await start({ demoSmsCode: '135790' })
     const body = { phone: '13700000000', code: '135790', tenantId: '1', password: 'abcdef', confirmPassword: 'abcdef', countryCode: 86 }
-    expect(await r.post('/ram/v1/public/resetPassword', body)).toMatchObject({ code: 10012, message: '该手机号尚未注册' })
+    const wrongCode = await r.post('/ram/v1/public/resetPassword', { ...body, phone: '13700000001', code: '000000' })
+    const unknown = await r.post('/ram/v1/public/resetPassword', body)
+    expect(unknown).toEqual(wrongCode)
+    expect(unknown.code).toBe(10006)
     expect((await r.post('/ram/v1/public/resetPassword', { ...body, confirmPassword: 'abcdeg' })).code).toBe(10011)
     expect((await r.post('/ram/v1/public/resetPassword', { ...body, password: 'abc', confirmPassword: 'abc' })).message).toBe('密码长度不能少于6位')
   })
@@ -232,16 +235,28 @@ describe('passwords', () => {
     expect((await passwordLogin(r, phones[0], 'same-password')).code).toBe(200)
   })
 
-  it('an account without a password is told to use a code', async () => {
+  it('an unknown phone, an account without a password and a wrong password get one answer', async () => {
     r = await start({ demoSmsCode: '135790' })
     await smsLogin(r, '13844443333', '135790')
-    expect((await passwordLogin(r, '13844443333', 'whatever')).code).toBe(10008)
+    const { token, login } = await signUp(r, '13844444444')
+    await r.post('/ram/v1/user/firstSetPassword', { passwordCredential: login.updatePasswordCredential, password: 'right-one' }, token)
+    const answers = [
+      await passwordLogin(r, '13844445555', 'whatever'),
+      await passwordLogin(r, '13844443333', 'whatever'),
+      await passwordLogin(r, '13844444444', 'whatever'),
+    ]
+    for (const a of answers) expect(a).toEqual({ code: 10007, message: '账号或密码错误', msg: '账号或密码错误', data: null })
   })
 })
 
 describe('one-click sign-in through the demo carrier', () => {
-  it('signs in the phone the carrier vouches for, once per grant', async () => {
+  it('is off unless turned on', async () => {
     r = await start()
+    expect((await r.post('/carrier-demo/authorize', { phone: '13800138000' })).code).toBe(404)
+  })
+
+  it('signs in the phone the carrier vouches for, once per grant', async () => {
+    r = await start({ demoCarrier: true })
     const grant = await r.post('/carrier-demo/authorize', { phone: '' })
     expect(grant.code).toBe(200)
     const { openid, access_token } = grant.data as { openid: string; access_token: string }

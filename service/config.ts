@@ -3,6 +3,20 @@
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+/** requests a client may make per minute, by kind */
+export interface ClientLimits {
+  /** SMS code sends (sign-in, registration, reset and cancellation codes) */
+  sms: number
+  /** captcha challenges */
+  captcha: number
+  /** sign-in attempts of every kind */
+  signIn: number
+  /** password resets */
+  reset: number
+  /** accounts created */
+  newAccount: number
+}
+
 export interface ServiceOptions {
   /** folder of the built app; null serves none */
   distDir?: string | null
@@ -14,6 +28,8 @@ export interface ServiceOptions {
   tokenTtlSeconds?: number
   /** a code accepted for every phone, for demos and tests */
   demoSmsCode?: string | null
+  /** the demo carrier endpoint, which signs in as any phone */
+  demoCarrier?: boolean
   /** channels whose users are sent to add the WeCom adviser */
   qcChannels?: readonly string[]
   /** seconds from the first status poll until the adviser counts as added; negative: never by itself */
@@ -24,13 +40,34 @@ export interface ServiceOptions {
   monitorLimits?: { item: number; shop: number }
   /** scrypt cost N for password hashes */
   scryptCost?: number
+  /** password hashes run at once; more wait in a queue of `hashQueue` */
+  hashConcurrency?: number
+  hashQueue?: number
+  /** sessions an account keeps; a new one ends the oldest */
+  sessionsPerAccount?: number
+  clientLimits?: Partial<ClientLimits>
+  /** header (lower case) whose last address names the client, set by a trusted proxy; null: the socket's address */
+  clientIpHeader?: string | null
+  /** open connections per client address */
+  connectionsPerClient?: number
+  headersTimeoutMs?: number
+  /** time to receive a whole request, body included */
+  requestTimeoutMs?: number
+  /** scheme, host and port of absolute addresses in answers; null: the address the request came in on */
+  publicOrigin?: string | null
+  /** origins allowed to call the API from other pages */
+  corsOrigins?: readonly string[]
+  /** further sources the app's pages may load scripts, frames and requests from (a real captcha provider) */
+  cspSources?: readonly string[]
   now?: () => number
   log?: (line: string) => void
 }
 
-export type ResolvedOptions = Required<ServiceOptions>
+export type ResolvedOptions = Required<Omit<ServiceOptions, 'clientLimits'>> & { clientLimits: ClientLimits }
 
 export const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
+
+export const DEFAULT_CLIENT_LIMITS: ClientLimits = { sms: 10, captcha: 10, signIn: 30, reset: 10, newAccount: 20 }
 
 export function resolveOptions(o: ServiceOptions): ResolvedOptions {
   return {
@@ -40,12 +77,24 @@ export function resolveOptions(o: ServiceOptions): ResolvedOptions {
     captchaAppId: o.captchaAppId ?? '190000001',
     tokenTtlSeconds: o.tokenTtlSeconds ?? 7 * 24 * 3600,
     demoSmsCode: o.demoSmsCode ?? null,
+    demoCarrier: o.demoCarrier ?? false,
     qcChannels: o.qcChannels ?? [],
     qcAddDelaySeconds: o.qcAddDelaySeconds ?? 15,
     dataFile: o.dataFile ?? null,
     testMode: o.testMode ?? false,
     monitorLimits: o.monitorLimits ?? { item: 50, shop: 20 },
     scryptCost: o.scryptCost ?? 16384,
+    hashConcurrency: o.hashConcurrency ?? 2,
+    hashQueue: o.hashQueue ?? 16,
+    sessionsPerAccount: o.sessionsPerAccount ?? 20,
+    clientLimits: { ...DEFAULT_CLIENT_LIMITS, ...o.clientLimits },
+    clientIpHeader: o.clientIpHeader?.toLowerCase() ?? null,
+    connectionsPerClient: o.connectionsPerClient ?? 64,
+    headersTimeoutMs: o.headersTimeoutMs ?? 5_000,
+    requestTimeoutMs: o.requestTimeoutMs ?? 10_000,
+    publicOrigin: o.publicOrigin ? o.publicOrigin.replace(/\/+$/, '') : null,
+    corsOrigins: o.corsOrigins ?? [],
+    cspSources: o.cspSources ?? [],
     now: o.now ?? Date.now,
     log: o.log ?? ((line) => console.log(`${new Date().toISOString()} ${line}`)),
   }
@@ -59,24 +108,72 @@ function int(env: NodeJS.ProcessEnv, name: string, def: number): number {
   return n
 }
 
+const list = (v: string | undefined) => (v ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+const on = (v: string | undefined) => v === '1' || v === 'true'
+
+function origin(name: string, v: string): string {
+  let u: URL
+  try {
+    u = new URL(v)
+  } catch {
+    throw new Error(`${name} must be an origin such as https://example.com, got "${v}"`)
+  }
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.pathname.replace(/\/+$/, '') !== '' || u.search || u.hash) {
+    throw new Error(`${name} must be an origin such as https://example.com, got "${v}"`)
+  }
+  return u.origin
+}
+
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServiceOptions & { port: number; host: string } {
   const demo = env.DEMO_SMS_CODE?.trim()
   if (demo && !/^\d{6}$/.test(demo)) throw new Error('DEMO_SMS_CODE must be six digits')
   const suffix = env.STAMP_SUFFIX ?? '.jla'
   if (!/^\.[^\s]{3}$/.test(suffix)) throw new Error('STAMP_SUFFIX must be four characters starting with "."')
+  const demoCarrier = on(env.DEMO_CARRIER)
+  const testMode = on(env.SERVICE_TEST_MODE)
+  const publicOrigin = env.PUBLIC_ORIGIN?.trim()
+  const l = DEFAULT_CLIENT_LIMITS
   return {
     port: int(env, 'PORT', 8080),
-    host: env.HOST?.trim() || '0.0.0.0',
+    // with anything that lets a caller in without proof, only this machine is served unless HOST says otherwise
+    host: env.HOST?.trim() || (demo || demoCarrier || testMode ? '127.0.0.1' : '0.0.0.0'),
     distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : undefined,
     seed: env.SEED || undefined,
     stampSuffix: suffix,
     captchaAppId: env.CAPTCHA_APP_ID || undefined,
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600),
     demoSmsCode: demo || null,
-    qcChannels: (env.QC_CHANNELS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    demoCarrier,
+    qcChannels: list(env.QC_CHANNELS),
     qcAddDelaySeconds: int(env, 'QC_ADD_DELAY_SECONDS', 15),
     dataFile: env.DATA_FILE ? resolve(env.DATA_FILE) : null,
-    testMode: env.SERVICE_TEST_MODE === '1' || env.SERVICE_TEST_MODE === 'true',
+    testMode,
     monitorLimits: { item: int(env, 'MONITOR_ITEM_LIMIT', 50), shop: int(env, 'MONITOR_SHOP_LIMIT', 20) },
+    hashConcurrency: int(env, 'HASH_CONCURRENCY', 2),
+    hashQueue: int(env, 'HASH_QUEUE', 16),
+    sessionsPerAccount: int(env, 'SESSIONS_PER_ACCOUNT', 20),
+    clientLimits: {
+      sms: int(env, 'LIMIT_SMS_PER_MINUTE', l.sms),
+      captcha: int(env, 'LIMIT_CAPTCHA_PER_MINUTE', l.captcha),
+      signIn: int(env, 'LIMIT_SIGNIN_PER_MINUTE', l.signIn),
+      reset: int(env, 'LIMIT_RESET_PER_MINUTE', l.reset),
+      newAccount: int(env, 'LIMIT_NEW_ACCOUNTS_PER_MINUTE', l.newAccount),
+    },
+    clientIpHeader: env.CLIENT_IP_HEADER?.trim() || null,
+    connectionsPerClient: int(env, 'CONNECTIONS_PER_CLIENT', 64),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 5_000),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 10_000),
+    publicOrigin: publicOrigin ? origin('PUBLIC_ORIGIN', publicOrigin) : null,
+    corsOrigins: list(env.CORS_ORIGINS).map((o) => origin('CORS_ORIGINS', o)),
+    cspSources: list(env.CSP_SOURCES),
   }
+}
+
+/** lines printed at start for settings that open accounts to anyone who can reach the service */
+export function startWarnings(o: Pick<ServiceOptions, 'demoSmsCode' | 'demoCarrier' | 'testMode'>): string[] {
+  const lines: string[] = []
+  if (o.demoSmsCode) lines.push('WARNING: demo code on: any phone can be signed into (DEMO_SMS_CODE)')
+  if (o.demoCarrier) lines.push('WARNING: demo carrier on: any phone can be signed into (DEMO_CARRIER)')
+  if (o.testMode) lines.push('WARNING: test mode on: /__test__/ hooks can wipe every account (SERVICE_TEST_MODE)')
+  return lines
 }

@@ -128,13 +128,15 @@ describe('the request stamp', () => {
     expect((await sites({ 'Control-T': stamp() })).code).toBe(200)
   })
 
-  it('the suffix is a setting; the demo carrier needs no stamp', async () => {
-    const other = await start({ stampSuffix: '.abc' })
+  it('the suffix is a setting; the demo carrier needs the stamp too', async () => {
+    const other = await start({ stampSuffix: '.abc', demoCarrier: true })
     try {
       expect((await other.get(`${W}/basics/getSiteInfo`, {}, undefined, { 'Control-T': stamp('.abc') })).code).toBe(200)
       expect((await other.get(`${W}/basics/getSiteInfo`)).code).toBe(10001)
-      const carrier = await fetch(`${other.base}/api/carrier-demo/authorize`, { method: 'POST', body: '{}' }).then((x) => x.json() as Promise<Answer>)
-      expect(carrier.code).toBe(200)
+      const carrier = (headers: Record<string, string>) =>
+        fetch(`${other.base}/api/carrier-demo/authorize`, { method: 'POST', body: '{}', headers }).then((x) => x.json() as Promise<Answer>)
+      expect((await carrier({})).code).toBe(10001)
+      expect((await carrier({ 'Control-T': stamp('.abc') })).code).toBe(200)
     } finally {
       await other.close()
     }
@@ -142,15 +144,30 @@ describe('the request stamp', () => {
 })
 
 describe('cross-origin use', () => {
-  it('answers the preflight with the headers the app sends', async () => {
-    const res = await r.raw(`/api${W}/top/getItemTop`, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'control-t,authorization' },
-    })
-    expect(res.status).toBe(204)
-    expect(res.headers.get('access-control-allow-origin')).toBe('*')
-    const allowed = res.headers.get('access-control-allow-headers')!.toLowerCase()
-    for (const h of ['content-type', 'authorization', 'control-t']) expect(allowed).toContain(h)
+  const preflight = (base: Running, origin: string) => base.raw(`/api${W}/top/getItemTop`, {
+    method: 'OPTIONS',
+    headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'control-t,authorization' },
+  })
+
+  it('other origins are not allowed unless listed', async () => {
+    const res = await preflight(r, 'http://localhost:5173')
+    expect(res.headers.get('access-control-allow-origin')).toBeNull()
+    const get = await r.raw(`/api${W}/basics/getSiteInfo`, { headers: { Origin: 'https://evil.example.com', 'Control-T': stamp() } })
+    expect(get.headers.get('access-control-allow-origin')).toBeNull()
+  })
+
+  it('a listed origin gets the preflight with the headers the app sends', async () => {
+    const other = await start({ corsOrigins: ['http://localhost:5173'] })
+    try {
+      const res = await preflight(other, 'http://localhost:5173')
+      expect(res.status).toBe(204)
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
+      const allowed = res.headers.get('access-control-allow-headers')!.toLowerCase()
+      for (const h of ['content-type', 'authorization', 'control-t']) expect(allowed).toContain(h)
+      expect((await preflight(other, 'http://localhost:5174')).headers.get('access-control-allow-origin')).toBeNull()
+    } finally {
+      await other.close()
+    }
   })
 })
 

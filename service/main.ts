@@ -1,6 +1,6 @@
 // Starts the stand-in service with settings from the environment.
 
-import { optionsFromEnv } from './config'
+import { optionsFromEnv, startWarnings } from './config'
 import { createService } from './server'
 
 let settings
@@ -14,8 +14,9 @@ const { port, host, ...options } = settings
 const service = createService(options)
 service.listen(port, host).then(
   (bound) => {
-    console.log(`鲸览数据 service listening on http://localhost:${bound}/`)
-    if (options.testMode) console.log('test mode: /__test__/ hooks are on')
+    const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+    console.log(`鲸览数据 service listening on http://${shown}:${bound}/`)
+    for (const line of startWarnings(options)) console.warn(line)
   },
   (e: Error) => {
     console.error(`鲸览 service could not listen on port ${port}: ${e.message}`)

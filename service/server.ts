@@ -1,7 +1,7 @@
 // The stand-in service: the built app, the JSON API under /api, the captcha, pictures and pages.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import type { AddressInfo, Socket } from 'node:net'
 import { gzip } from 'node:zlib'
 import { promisify } from 'node:util'
 import { Auth } from './accounts/auth'
@@ -15,6 +15,8 @@ import { Captcha } from './captcha'
 import { resolveOptions, type ResolvedOptions, type ServiceOptions } from './config'
 import { ApiError, CODE, type Envelope, fail, ok } from './envelope'
 import { apiPath, Faults } from './faults'
+import { escapeControls, pageCsp } from './headers'
+import { clientAddress, Gate, RateLimits } from './limits'
 import { CATEGORIES } from './market/categories'
 import { Market } from './market/market'
 import { Fields } from './params'
@@ -47,25 +49,27 @@ class HttpError extends Error {
   }
 }
 
+/** the body, up to BODY_LIMIT; past it reading stops and the connection closes after the answer */
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0)
     if (declared > BODY_LIMIT) {
       reject(new ApiError(CODE.TOO_LARGE, '请求体过大'))
-      req.resume()
       return
     }
     const chunks: Buffer[] = []
     let size = 0
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       size += c.length
       if (size > BODY_LIMIT) {
+        req.off('data', onData)
+        req.pause()
         reject(new ApiError(CODE.TOO_LARGE, '请求体过大'))
-        req.resume()
         return
       }
       chunks.push(c)
-    })
+    }
+    req.on('data', onData)
     req.on('end', () => resolve(Buffer.concat(chunks)))
     req.on('error', reject)
   })
@@ -75,30 +79,42 @@ function escapeRegex(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 }
 
-/** scheme and host as the client used them, for absolute addresses in answers */
-function originOf(req: IncomingMessage, port: number): string {
-  const host = req.headers.host
-  const safeHost = host && /^[A-Za-z0-9.\-[\]:]{1,255}$/.test(host) ? host : `localhost:${port}`
-  const proto = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http'
-  return `${proto}://${safeHost}`
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::(\d{1,5}))?$/
+
+/**
+ * Where answers point to without PUBLIC_ORIGIN: the address and port the connection came in on.
+ * A loopback name the client wrote for that same port is kept, so that pictures share the page's
+ * origin; no other Host and no forwarded header is believed.
+ */
+function listeningOrigin(req: IncomingMessage): string {
+  const port = req.socket.localPort ?? 0
+  const m = LOOPBACK_HOST.exec(req.headers.host ?? '')
+  if (m && Number(m[2] ?? 80) === port) return `http://${m[0]}`
+  let addr = req.socket.localAddress ?? '127.0.0.1'
+  if (addr.startsWith('::ffff:')) addr = addr.slice(7)
+  return `http://${addr.includes(':') ? `[${addr}]` : addr}:${port}`
 }
 
 const acceptsGzip = (req: IncomingMessage) => /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
 
 export function createService(options: ServiceOptions = {}): Service {
   const opts = resolveOptions(options)
-  const { now, log } = opts
+  const { now } = opts
+  const log = (line: string) => opts.log(escapeControls(line))
   const seed = hashString(opts.seed)
   const market = new Market(seed, now)
-  const store = new Store(opts.dataFile, log)
+  const store = new Store(opts.dataFile, log, opts.sessionsPerAccount)
+  const hashes = new Gate(opts.hashConcurrency, opts.hashQueue)
+  const limits = new RateLimits(now)
   const auth = new Auth(store, {
-    now, log, tokenTtlSeconds: opts.tokenTtlSeconds, demoSmsCode: opts.demoSmsCode, scryptCost: opts.scryptCost,
+    now, log, tokenTtlSeconds: opts.tokenTtlSeconds, demoSmsCode: opts.demoSmsCode, scryptCost: opts.scryptCost, hashes,
   })
   const captcha = new Captcha(opts.captchaAppId, now)
   const faults = new Faults()
   const files = new StaticFiles(opts.distDir)
   const stampPattern = new RegExp(`^\\d{13}_\\d{10}${escapeRegex(opts.stampSuffix)}$`)
   const pending = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>()
+  const captchaDemo = CAPTCHA_DEMO.replace('__APP_ID__', opts.captchaAppId)
   const pictures = new Map<string, Buffer>()
 
   const routes: Routes = {
@@ -106,19 +122,43 @@ export function createService(options: ServiceOptions = {}): Service {
       store, auth, captcha, now, log,
       qcChannels: new Set(opts.qcChannels),
       qcAddDelaySeconds: opts.qcAddDelaySeconds,
+      limits, clientLimits: opts.clientLimits, demoCarrier: opts.demoCarrier,
     }),
     ...marketRoutes({ market, store, now, limits: opts.monitorLimits }),
   }
 
-  const server = createServer((req, res) => {
+  const server = createServer({
+    headersTimeout: opts.headersTimeoutMs,
+    requestTimeout: opts.requestTimeoutMs,
+    // how often the time-outs above are looked at
+    connectionsCheckingInterval: Math.max(50, Math.min(1_000, opts.headersTimeoutMs / 4)),
+  }, (req, res) => {
     handle(req, res).catch((e: unknown) => {
       log(`[error] ${req.method} ${req.url}: ${(e as Error).stack ?? e}`)
       if (!res.headersSent) sendJson(req, res, 200, fail(CODE.SERVER, '服务器开小差了，请稍后再试'))
       else res.destroy()
     })
   })
-  server.requestTimeout = 30_000
-  server.headersTimeout = 15_000
+  server.keepAliveTimeout = Math.min(5_000, opts.headersTimeoutMs)
+
+  // Behind a trusted proxy every connection comes from the proxy, which then bounds them itself.
+  const connections = new Map<string, number>()
+  if (!opts.clientIpHeader) {
+    server.on('connection', (socket: Socket) => {
+      const addr = socket.remoteAddress ?? ''
+      const n = (connections.get(addr) ?? 0) + 1
+      if (n > opts.connectionsPerClient) {
+        socket.destroy()
+        return
+      }
+      connections.set(addr, n)
+      socket.once('close', () => {
+        const left = (connections.get(addr) ?? 1) - 1
+        if (left <= 0) connections.delete(addr)
+        else connections.set(addr, left)
+      })
+    })
+  }
 
   let boundPort = 0
 
@@ -135,25 +175,43 @@ export function createService(options: ServiceOptions = {}): Service {
     })
   }
 
-  function cors(res: ServerResponse): void {
-    res.setHeader('Access-Control-Allow-Origin', '*')
+  const corsOrigins = new Set(opts.corsOrigins)
+  const answerOrigin = (req: IncomingMessage) => opts.publicOrigin ?? listeningOrigin(req)
+
+  /** other origins may call only when listed in CORS_ORIGINS */
+  function cors(req: IncomingMessage, res: ServerResponse): void {
+    const from = req.headers.origin
+    if (typeof from !== 'string' || !corsOrigins.has(from)) return
+    res.setHeader('Access-Control-Allow-Origin', from)
+    res.setHeader('Vary', 'Origin')
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
     res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization, Control-T, token')
     res.setHeader('Access-Control-Max-Age', '600')
   }
 
+  /** an HTML page with its Content-Security-Policy */
+  function sendPage(req: IncomingMessage, res: ServerResponse, status: number, html: string | Buffer,
+    extra: Record<string, string> = {}, gz?: Buffer): Promise<void> {
+    const text = typeof html === 'string' ? html : html.toString('utf8')
+    const csp = pageCsp(text, answerOrigin(req), opts.cspSources)
+    return send(req, res, status, 'text/html; charset=utf-8', html, { 'Content-Security-Policy': csp, ...extra }, gz)
+  }
+
   async function send(req: IncomingMessage, res: ServerResponse, status: number, type: string, body: Buffer | string,
     extra: Record<string, string> = {}, gz?: Buffer): Promise<void> {
     let payload = typeof body === 'string' ? Buffer.from(body) : body
-    const headers: Record<string, string> = { 'Content-Type': type, ...extra }
+    const headers: Record<string, string> = { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff', ...extra }
     const compressible = gz !== undefined || /^(text\/|application\/(json|javascript)|image\/svg)/.test(type)
-    if (compressible) headers.Vary = 'Accept-Encoding'
+    if (compressible) headers.Vary = res.hasHeader('Vary') ? 'Origin, Accept-Encoding' : 'Accept-Encoding'
+    // a body left unread is not read on: the connection ends with this answer
+    if (!req.complete) headers.Connection = 'close'
     if (acceptsGzip(req) && compressible && payload.length > 1024) {
       payload = gz ?? (await gzipAsync(payload))
       headers['Content-Encoding'] = 'gzip'
     }
     headers['Content-Length'] = String(payload.length)
     res.writeHead(status, headers)
+    if (headers.Connection === 'close') res.once('finish', () => req.socket.destroySoon())
     res.end(req.method === 'HEAD' ? undefined : payload)
   }
 
@@ -199,30 +257,20 @@ export function createService(options: ServiceOptions = {}): Service {
 
   async function answer(req: IncomingMessage, path: string, url: URL): Promise<Envelope> {
     const route: Route | undefined = routes[path]
-    if (!route) {
-      if (req.method === 'POST') req.resume()
-      return fail(CODE.NOT_FOUND, `接口不存在：${path}`)
-    }
+    if (!route) return fail(CODE.NOT_FOUND, `接口不存在：${path}`)
     const method = req.method ?? 'GET'
-    if (method !== route.method) {
-      req.resume()
-      return fail(CODE.METHOD, `接口 ${path} 只支持 ${route.method} 请求`)
-    }
+    if (method !== route.method) return fail(CODE.METHOD, `接口 ${path} 只支持 ${route.method} 请求`)
     try {
-      if (route.stamp !== false) {
-        const stamp = req.headers['control-t']
-        if (typeof stamp !== 'string' || !stampPattern.test(stamp)) {
-          req.resume()
-          return fail(CODE.BAD_STAMP, '非法请求：缺少或无法识别请求标识 Control-T')
-        }
+      const stamp = req.headers['control-t']
+      if (typeof stamp !== 'string' || !stampPattern.test(stamp)) {
+        return fail(CODE.BAD_STAMP, '非法请求：缺少或无法识别请求标识 Control-T')
       }
       const user = auth.userFor(req.headers.authorization)
       if (route.auth && !user) {
-        req.resume()
         return fail(CODE.UNAUTHORIZED, req.headers.authorization ? '登录已过期，请重新登录' : '请先登录')
       }
       const fields = await readFields(req, url, method)
-      return await route.handle({ fields, user, origin: originOf(req, boundPort) })
+      return await route.handle({ fields, user, origin: answerOrigin(req), client: clientAddress(req, opts.clientIpHeader) })
     } catch (e) {
       if (e instanceof ApiError) return fail(e.code, e.message, e.extra)
       throw e
@@ -255,6 +303,7 @@ export function createService(options: ServiceOptions = {}): Service {
         auth.reset()
         captcha.reset()
         faults.clear()
+        limits.clear()
         result = ok(null)
       } else {
         result = fail(CODE.NOT_FOUND, `测试接口不存在：${path}`)
@@ -273,9 +322,7 @@ export function createService(options: ServiceOptions = {}): Service {
     if (req.method === 'GET' || req.method === 'HEAD') {
       if (path === '/captcha/captcha.js') return send(req, res, 200, js, CAPTCHA_JS, cache)
       if (path === '/captcha/bridge.js') return send(req, res, 200, js, BRIDGE_JS, cache)
-      if (path === '/captcha/demo.html') {
-        return send(req, res, 200, 'text/html; charset=utf-8', CAPTCHA_DEMO.replace('__APP_ID__', opts.captchaAppId), cache)
-      }
+      if (path === '/captcha/demo.html') return sendPage(req, res, 200, captchaDemo, cache)
       throw new HttpError(404, 'Not found')
     }
     if (req.method !== 'POST') throw new HttpError(405, 'Method not allowed')
@@ -284,6 +331,7 @@ export function createService(options: ServiceOptions = {}): Service {
       const fields = await readFields(req, new URL('http://local'), 'POST')
       const appId = fields.textOrNumber('appId', { max: 32 })
       if (path === '/captcha/challenge') {
+        limits.take('captcha', clientAddress(req, opts.clientIpHeader), opts.clientLimits.captcha, '验证')
         result = ok(captcha.challenge(appId))
       } else if (path === '/captcha/verify') {
         const challengeId = fields.text('challengeId', { max: 64 })
@@ -342,7 +390,6 @@ export function createService(options: ServiceOptions = {}): Service {
   }
 
   function docs(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> {
-    const html = 'text/html; charset=utf-8'
     const cache = { 'Cache-Control': 'public, max-age=600' }
     let page: string | undefined
     if (path === '/docs/nd.jsp') {
@@ -356,8 +403,8 @@ export function createService(options: ServiceOptions = {}): Service {
       const m = /^\/docs\/banner\/(\d{1,3})\.html$/.exec(path)
       if (m) page = bannerPage(Number(m[1]))
     }
-    if (page) return send(req, res, 200, html, page, cache)
-    return send(req, res, 404, html, NOT_FOUND_PAGE)
+    if (page) return sendPage(req, res, 200, page, cache)
+    return sendPage(req, res, 404, NOT_FOUND_PAGE)
   }
 
   async function app(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -366,21 +413,19 @@ export function createService(options: ServiceOptions = {}): Service {
     const file = await files.get(path, accept.includes('text/html') || accept === '' || accept.includes('*/*'))
     if (!file) {
       if (path === '/' || path === '/index.html') {
-        if (!(await files.exists())) return send(req, res, 503, 'text/html; charset=utf-8', NOT_BUILT, { 'Cache-Control': 'no-store' })
+        if (!(await files.exists())) return sendPage(req, res, 503, NOT_BUILT, { 'Cache-Control': 'no-store' })
       }
       throw new HttpError(404, 'Not found')
     }
     const cacheControl = file.immutable ? 'public, max-age=31536000, immutable'
       : file.type.startsWith('text/html') ? 'no-cache' : 'public, max-age=3600'
+    if (file.type.startsWith('text/html')) return sendPage(req, res, 200, file.body, { 'Cache-Control': cacheControl }, file.gz)
     return send(req, res, 200, file.type, file.body, { 'Cache-Control': cacheControl }, file.gz)
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    cors(res)
-    if ((req.url ?? '').length > URL_LIMIT) {
-      req.resume()
-      return send(req, res, 414, 'text/plain; charset=utf-8', 'URI too long')
-    }
+    cors(req, res)
+    if ((req.url ?? '').length > URL_LIMIT) return sendJson(req, res, 200, fail(CODE.URI_TOO_LONG, '请求地址过长'))
     let url: URL
     try {
       url = new URL(req.url ?? '/', 'http://local')
@@ -404,10 +449,7 @@ export function createService(options: ServiceOptions = {}): Service {
       if (path.startsWith('/docs/') || path.startsWith('/pc/')) return await docs(req, res, path, url)
       return await app(req, res, path)
     } catch (e) {
-      if (e instanceof HttpError) {
-        req.resume()
-        return send(req, res, e.status, 'text/plain; charset=utf-8', e.message)
-      }
+      if (e instanceof HttpError) return send(req, res, e.status, 'text/plain; charset=utf-8', e.message)
       throw e
     }
   }

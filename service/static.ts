@@ -64,6 +64,8 @@ export class StaticFiles {
       return undefined
     }
     if (rel.includes('\0')) return undefined
+    // build metadata (.vite/manifest.json, source maps, dot files) is not the app's to load
+    if (/(^|[\\/])\./.test(rel) || rel.endsWith('.map')) return undefined
     if (rel.endsWith('/')) rel += 'index.html'
     const full = normalize(join(this.root, rel))
     if (full !== this.root && !full.startsWith(this.root.endsWith(sep) ? this.root : this.root + sep)) return undefined

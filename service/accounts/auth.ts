@@ -3,6 +3,7 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import { ApiError, CODE } from '../envelope'
 import { ExpiringMap } from '../expiring'
+import type { Gate } from '../limits'
 import type { Account, Store } from './store'
 
 export const SMS_TTL_MS = 5 * 60_000
@@ -13,6 +14,9 @@ const PASSWORD_CREDENTIAL_TTL_MS = 30 * 60_000
 const CARRIER_TTL_MS = 2 * 60_000
 const LOCK_AFTER = 5
 const LOCK_MS = 15 * 60_000
+/** failure counts kept for phones without an account; those of real accounts are always kept */
+const UNKNOWN_FAILURES_MAX = 100_000
+const SWEEP_MS = 60 * 60_000
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 64
 
@@ -25,13 +29,15 @@ export interface AuthOptions {
   demoSmsCode: string | null
   /** scrypt cost parameter N */
   scryptCost: number
+  /** where every hash waits its turn */
+  hashes: Gate
 }
 
 interface SmsEntry { code: string; tries: number; expiresAt: number }
 interface Sent { expiresAt: number }
 interface Credential { userId: number; expiresAt: number }
 interface Grant { openid: string; phone: string; expiresAt: number }
-interface Failures { count: number; expiresAt: number }
+interface Failures { count: number; expiresAt: number; known: boolean }
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
 
@@ -56,7 +62,14 @@ export class Auth {
   private loginCredentials: ExpiringMap<Credential>
   private passwordCredentials: ExpiringMap<Credential>
   private grants: ExpiringMap<Grant>
-  private failures: ExpiringMap<Failures>
+  /** wrong passwords by phone, then by client */
+  private failures = new Map<string, Map<string, Failures>>()
+  private failureCount = 0
+  private unknownFailures = 0
+  private lastSweep = 0
+  private lastSessionSweep = 0
+  /** the hash an unknown phone's password is checked against, so that the answer takes as long */
+  private dummyHash: Promise<string> | undefined
 
   constructor(private readonly store: Store, private readonly opts: AuthOptions) {
     const now = opts.now
@@ -65,7 +78,6 @@ export class Auth {
     this.loginCredentials = new ExpiringMap(now)
     this.passwordCredentials = new ExpiringMap(now)
     this.grants = new ExpiringMap(now)
-    this.failures = new ExpiringMap(now)
   }
 
   // ---- SMS codes
@@ -106,38 +118,93 @@ export class Auth {
 
   // ---- passwords
 
-  async hashPassword(password: string): Promise<string> {
+  private newHash(password: string): Promise<string> {
     const salt = randomBytes(16)
     const n = this.opts.scryptCost
-    const key = await scryptAsync(password, salt, n)
-    return `scrypt$${n}$8$1$${salt.toString('base64')}$${key.toString('base64')}`
+    return scryptAsync(password, salt, n).then((key) => `scrypt$${n}$8$1$${salt.toString('base64')}$${key.toString('base64')}`)
   }
 
-  async verifyPassword(password: string, stored: string): Promise<boolean> {
+  hashPassword(password: string): Promise<string> {
+    return this.opts.hashes.run(() => this.newHash(password))
+  }
+
+  /** `stored` null (no account, or no password yet) takes as long as a wrong password and is false */
+  async verifyPassword(password: string, stored: string | null): Promise<boolean> {
+    if (stored === null) {
+      this.dummyHash ??= this.newHash(randomBytes(12).toString('hex'))
+      await this.verifyPassword(password + '\0', await this.dummyHash)
+      return false
+    }
     const parts = stored.split('$')
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-    const key = await scryptAsync(password, Buffer.from(parts[4], 'base64'), Number(parts[1]))
+    const key = await this.opts.hashes.run(() => scryptAsync(password, Buffer.from(parts[4], 'base64'), Number(parts[1])))
     const want = Buffer.from(parts[5], 'base64')
     return key.length === want.length && timingSafeEqual(key, want)
   }
 
-  /** too many wrong passwords lock password sign-in for a while */
-  checkLock(phone: string): void {
-    const f = this.failures.get(phone)
-    if (f && f.count >= LOCK_AFTER) {
-      const minutes = Math.ceil((f.expiresAt - this.opts.now()) / 60_000)
+  /**
+   * Five wrong passwords lock password sign-in of that phone from that client for 15 minutes; the
+   * owner elsewhere still gets in. A lock lapses by time only.
+   */
+  checkLock(phone: string, client: string): void {
+    const f = this.failures.get(phone)?.get(client)
+    const now = this.opts.now()
+    if (f && f.expiresAt > now && f.count >= LOCK_AFTER) {
+      const minutes = Math.ceil((f.expiresAt - now) / 60_000)
       throw new ApiError(CODE.LOCKED, `密码错误次数过多，请${minutes}分钟后再试或使用验证码登录`)
     }
   }
 
-  noteFailure(phone: string): void {
-    const f = this.failures.get(phone)
-    if (f) f.count++
-    else this.failures.set(phone, { count: 1, expiresAt: this.opts.now() + LOCK_MS })
+  noteFailure(phone: string, client: string, known: boolean): void {
+    const now = this.opts.now()
+    this.sweepFailures(now)
+    let byClient = this.failures.get(phone)
+    const f = byClient?.get(client)
+    if (f && f.expiresAt > now) {
+      f.count++
+      return
+    }
+    if (!f && !known && this.unknownFailures >= UNKNOWN_FAILURES_MAX) return
+    if (!byClient) {
+      byClient = new Map()
+      this.failures.set(phone, byClient)
+    }
+    if (!f) {
+      this.failureCount++
+      if (!known) this.unknownFailures++
+    }
+    byClient.set(client, { count: 1, expiresAt: now + LOCK_MS, known })
   }
 
-  clearFailures(phone: string): void {
-    this.failures.delete(phone)
+  /** after a right password from that client; a reset (client omitted) ends the phone's locks everywhere */
+  clearFailures(phone: string, client?: string): void {
+    const byClient = this.failures.get(phone)
+    if (!byClient) return
+    for (const [c, f] of byClient) {
+      if (client !== undefined && c !== client) continue
+      this.forget(byClient, c, f)
+    }
+    if (byClient.size === 0) this.failures.delete(phone)
+  }
+
+  /** phones and clients with a failure count, for tests of the bound */
+  get failureEntries(): number {
+    return this.failureCount
+  }
+
+  private forget(byClient: Map<string, Failures>, client: string, f: Failures): void {
+    byClient.delete(client)
+    this.failureCount--
+    if (!f.known) this.unknownFailures--
+  }
+
+  private sweepFailures(now: number): void {
+    if (now - this.lastSweep < SWEEP_MS / 4) return
+    this.lastSweep = now
+    for (const [phone, byClient] of this.failures) {
+      for (const [c, f] of byClient) if (f.expiresAt <= now) this.forget(byClient, c, f)
+      if (byClient.size === 0) this.failures.delete(phone)
+    }
   }
 
   // ---- single-use credentials
@@ -158,19 +225,27 @@ export class Auth {
     return c
   }
 
-  takePasswordCredential(credential: string): number | undefined {
-    return this.passwordCredentials.take(credential)?.userId
+  /** spends the credential only for its own account; anyone else's use leaves it as it was */
+  takePasswordCredential(credential: string, userId: number): boolean {
+    const c = this.passwordCredentials.get(credential)
+    if (!c || c.userId !== userId) return false
+    this.passwordCredentials.delete(credential)
+    return true
   }
 
   // ---- bearer tokens
 
   issueToken(user: Account): { token: string; expiresAt: number } {
     const now = this.opts.now()
-    for (const [k, s] of this.store.sessions) if (s.expiresAt <= now) this.store.sessions.delete(k)
+    this.store.dropLapsedSessionsOf(user.id, now)
+    if (now - this.lastSessionSweep >= SWEEP_MS) {
+      this.lastSessionSweep = now
+      for (const s of [...this.store.sessions.values()]) if (s.expiresAt <= now) this.store.removeSession(s.tokenHash)
+    }
     const token = randomBytes(32).toString('hex')
+    const tokenHash = sha256(token)
     const expiresAt = now + this.opts.tokenTtlSeconds * 1000
-    this.store.sessions.set(sha256(token), { tokenHash: sha256(token), userId: user.id, issuedAt: now, expiresAt })
-    this.store.changed()
+    this.store.addSession({ tokenHash, userId: user.id, issuedAt: now, expiresAt })
     return { token, expiresAt }
   }
 
@@ -183,7 +258,7 @@ export class Auth {
     const s = this.store.sessions.get(key)
     if (!s) return undefined
     if (s.expiresAt <= this.opts.now()) {
-      this.store.sessions.delete(key)
+      this.store.removeSession(key)
       return undefined
     }
     const a = this.store.accounts.get(s.userId)
@@ -211,5 +286,7 @@ export class Auth {
     this.passwordCredentials.clear()
     this.grants.clear()
     this.failures.clear()
+    this.failureCount = 0
+    this.unknownFailures = 0
   }
 }

@@ -1,6 +1,6 @@
 // Accounts, sessions and monitors, in memory; written to a JSON file when one is configured.
 
-import { readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { closeSync, fsyncSync, openSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs'
 
 export interface Account {
   id: number
@@ -47,11 +47,14 @@ export class Store {
   accounts = new Map<number, Account>()
   byPhone = new Map<string, number>()
   sessions = new Map<string, Session>()
+  /** token hashes of each account, oldest first */
+  private sessionsOf = new Map<number, Set<string>>()
   monitors: Monitor[] = []
   private nextId = 100001
   private saveTimer: NodeJS.Timeout | undefined
 
-  constructor(private readonly file: string | null, private readonly log: (line: string) => void) {
+  constructor(private readonly file: string | null, private readonly log: (line: string) => void,
+    private readonly sessionsPerAccount = 20) {
     if (file) this.load(file)
   }
 
@@ -70,7 +73,7 @@ export class Store {
         this.accounts.set(a.id, a)
         this.byPhone.set(a.phone, a.id)
       }
-      for (const s of data.sessions) this.sessions.set(s.tokenHash, s)
+      for (const s of [...data.sessions].sort((a, b) => a.issuedAt - b.issuedAt)) this.addSession(s)
       this.monitors = data.monitors
     } catch (e) {
       this.log(`[store] ${file} is not readable (${(e as Error).message}); starting empty`)
@@ -95,9 +98,22 @@ export class Store {
       sessions: [...this.sessions.values()],
       monitors: this.monitors,
     }
+    // a whole new file, readable by this user only, takes the old one's place in one step
+    const tmp = `${this.file}.${process.pid}.tmp`
     try {
-      writeFileSync(this.file + '.tmp', JSON.stringify(data))
-      renameSync(this.file + '.tmp', this.file)
+      try {
+        unlinkSync(tmp)
+      } catch {
+        // none left over
+      }
+      const fd = openSync(tmp, 'wx', 0o600)
+      try {
+        writeSync(fd, JSON.stringify(data))
+        fsyncSync(fd)
+      } finally {
+        closeSync(fd)
+      }
+      renameSync(tmp, this.file)
     } catch (e) {
       this.log(`[store] could not write ${this.file}: ${(e as Error).message}`)
     }
@@ -120,8 +136,40 @@ export class Store {
     return account
   }
 
+  /** keeps a new session; past the limit the account's oldest ones end */
+  addSession(s: Session): void {
+    this.sessions.set(s.tokenHash, s)
+    let own = this.sessionsOf.get(s.userId)
+    if (!own) {
+      own = new Set()
+      this.sessionsOf.set(s.userId, own)
+    }
+    own.add(s.tokenHash)
+    for (const old of own) {
+      if (own.size <= this.sessionsPerAccount) break
+      this.removeSession(old)
+    }
+    this.changed()
+  }
+
+  removeSession(tokenHash: string): void {
+    const s = this.sessions.get(tokenHash)
+    if (!s) return
+    this.sessions.delete(tokenHash)
+    const own = this.sessionsOf.get(s.userId)
+    own?.delete(tokenHash)
+    if (own?.size === 0) this.sessionsOf.delete(s.userId)
+    this.changed()
+  }
+
+  /** ends the account's sessions that have lapsed */
+  dropLapsedSessionsOf(userId: number, now: number): void {
+    for (const h of this.sessionsOf.get(userId) ?? []) if (this.sessions.get(h)!.expiresAt <= now) this.removeSession(h)
+  }
+
   dropSessionsOf(userId: number): void {
-    for (const [k, s] of this.sessions) if (s.userId === userId) this.sessions.delete(k)
+    for (const h of this.sessionsOf.get(userId) ?? []) this.sessions.delete(h)
+    this.sessionsOf.delete(userId)
     this.changed()
   }
 
@@ -129,6 +177,7 @@ export class Store {
     this.accounts.clear()
     this.byPhone.clear()
     this.sessions.clear()
+    this.sessionsOf.clear()
     this.monitors = []
     this.changed()
   }

@@ -4,9 +4,11 @@ import { createHash } from 'node:crypto'
 import { type Auth, maskPhone, PASSWORD_MAX, PASSWORD_MIN } from '../accounts/auth'
 import type { Account, Store } from '../accounts/store'
 import type { Captcha } from '../captcha'
+import type { ClientLimits } from '../config'
 import { ApiError, CODE, ok } from '../envelope'
+import type { RateLimits } from '../limits'
 import { AREA_CODES, checkPhone, type Fields } from '../params'
-import { type Context, type Routes, signedIn } from './types'
+import { type Context, type Route, type Routes, signedIn } from './types'
 
 export interface AccountDeps {
   store: Store
@@ -17,6 +19,9 @@ export interface AccountDeps {
   qcChannels: ReadonlySet<string>
   /** seconds after the first status poll until the contact counts as added; negative: only the test hook adds it */
   qcAddDelaySeconds: number
+  limits: RateLimits
+  clientLimits: ClientLimits
+  demoCarrier: boolean
 }
 
 const ADVISERS = [
@@ -33,7 +38,14 @@ function checkPassword(password: string): void {
 const cancelled = () => new ApiError(CODE.CANCELLED, '该账号已注销，不能再注册/登录')
 
 export function accountRoutes(d: AccountDeps): Routes {
-  const { store, auth, captcha } = d
+  const { store, auth, captcha, limits, clientLimits: max } = d
+
+  const limit = {
+    sms: (client: string) => limits.take('sms', client, max.sms, '验证码发送'),
+    signIn: (client: string) => limits.take('sign-in', client, max.signIn, '登录尝试'),
+    reset: (client: string) => limits.take('reset', client, max.reset, '重置密码'),
+    newAccount: (client: string) => limits.take('new-account', client, max.newAccount, '注册'),
+  }
 
   const customerParm = (a: Account, origin: string) => {
     const adviser = ADVISERS[a.adviser % ADVISERS.length]
@@ -66,12 +78,13 @@ export function accountRoutes(d: AccountDeps): Routes {
     return ok(null, extra, '登录成功')
   }
 
-  const findOrCreate = (phone: string, countryCode: number, f: Fields) => {
+  const findOrCreate = (phone: string, countryCode: number, f: Fields, client: string) => {
     const existing = store.findByPhone(phone)
     if (existing) {
       if (existing.cancelledAt !== null) throw cancelled()
       return existing
     }
+    limit.newAccount(client)
     const invite = f.text('invite', { empty: true, def: '', max: 64 })
     const kw = f.has('keywordOrId') ? f.textOrNumber('keywordOrId', { max: 64, empty: true })
       : f.has('keywordId') ? f.textOrNumber('keywordId', { max: 64, empty: true }) : ''
@@ -94,7 +107,8 @@ export function accountRoutes(d: AccountDeps): Routes {
   return {
     '/ram/v1/user/loginAccount': {
       method: 'POST',
-      async handle({ fields }) {
+      async handle({ fields, client }) {
+        limit.signIn(client)
         fields.oneOf('appName', ['shopee'])
         const action = fields.oneOf('action', ['smsAccountLogin', 'accountLogin', 'univerifyOauthLogin'])
         const data = fields.object('data')
@@ -105,7 +119,7 @@ export function accountRoutes(d: AccountDeps): Routes {
           const phone = checkPhone(data.text('account', { max: 20 }), countryCode, 'account')
           const code = data.text('messageCode', { empty: true, max: 12 })
           auth.useSmsCode(phone, 'sign-in', code)
-          return signInAnswer(findOrCreate(phone, countryCode, data))
+          return signInAnswer(findOrCreate(phone, countryCode, data, client))
         }
 
         if (action === 'accountLogin') {
@@ -115,15 +129,16 @@ export function accountRoutes(d: AccountDeps): Routes {
           if (data.has('code') || data.has('randstr')) {
             spendTicket(data.text('code', { max: 512 }), data.text('randstr', { max: 64 }))
           }
-          auth.checkLock(phone)
+          auth.checkLock(phone, client)
+          // unknown phones and accounts without a password get the answer of a wrong password, as late
           const a = store.findByPhone(phone)
+          const passed = await auth.verifyPassword(password, a?.passwordHash ?? null)
           if (a && a.cancelledAt !== null) throw cancelled()
-          if (a && a.passwordHash === null) throw new ApiError(CODE.NO_PASSWORD, '该账号尚未设置密码，请使用验证码登录')
-          if (!a || !(await auth.verifyPassword(password, a.passwordHash!))) {
-            auth.noteFailure(phone)
+          if (!a || !passed) {
+            auth.noteFailure(phone, client, a !== undefined)
             throw new ApiError(CODE.PASSWORD, '账号或密码错误')
           }
-          auth.clearFailures(phone)
+          auth.clearFailures(phone, client)
           return signInAnswer(a)
         }
 
@@ -132,7 +147,7 @@ export function accountRoutes(d: AccountDeps): Routes {
         const token = data.text('messageCode', { max: 256 })
         const phone = auth.takeCarrierGrant(openid, token)
         if (!phone) throw new ApiError(CODE.CARRIER, '本机号码认证已失效，请使用其他方式登录')
-        return signInAnswer(findOrCreate(phone, 86, data))
+        return signInAnswer(findOrCreate(phone, 86, data, client))
       },
     },
 
@@ -159,7 +174,8 @@ export function accountRoutes(d: AccountDeps): Routes {
 
     '/ram/v1/public/publicMessageNew': {
       method: 'POST',
-      handle({ fields }) {
+      handle({ fields, client }) {
+        limit.sms(client)
         fields.oneOf('appName', ['shopee'])
         fields.oneOf('sendType', ['sms'])
         const countryCode = fields.intOneOf('countryCode', AREA_CODES, 86)
@@ -175,7 +191,8 @@ export function accountRoutes(d: AccountDeps): Routes {
 
     '/ram/v1/public/resetPassword': {
       method: 'POST',
-      async handle({ fields }) {
+      async handle({ fields, client }) {
+        limit.reset(client)
         const countryCode = fields.intOneOf('countryCode', AREA_CODES, 86)
         const phone = checkPhone(fields.textOrNumber('phone', { max: 20 }), countryCode, 'phone')
         const code = fields.text('code', { empty: true, max: 12 })
@@ -187,9 +204,11 @@ export function accountRoutes(d: AccountDeps): Routes {
         if (password !== confirm) throw new ApiError(CODE.PASSWORD_MISMATCH, '两次密码不一致')
         auth.useSmsCode(phone, 'sign-in', code)
         const a = store.findByPhone(phone)
-        if (!a) throw new ApiError(CODE.NOT_REGISTERED, '该手机号尚未注册')
+        const hash = await auth.hashPassword(password)
+        // an unknown phone gets the answer of a wrong code, after the same work
+        if (!a) throw new ApiError(CODE.SMS_CODE, '验证码错误或已过期，请重新获取')
         if (a.cancelledAt !== null) throw cancelled()
-        a.passwordHash = await auth.hashPassword(password)
+        a.passwordHash = hash
         store.dropSessionsOf(a.id)
         auth.clearFailures(phone)
         store.changed()
@@ -205,8 +224,7 @@ export function accountRoutes(d: AccountDeps): Routes {
         const credential = ctx.fields.text('passwordCredential', { max: 256 })
         const password = ctx.fields.text('password', { max: PASSWORD_MAX + 1 })
         checkPassword(password)
-        const owner = auth.takePasswordCredential(credential)
-        if (owner !== user.id || user.passwordHash !== null) {
+        if (user.passwordHash !== null || !auth.takePasswordCredential(credential, user.id)) {
           throw new ApiError(CODE.CREDENTIAL, '设置密码凭证无效或已过期，请重新登录')
         }
         user.passwordHash = await auth.hashPassword(password)
@@ -263,6 +281,7 @@ export function accountRoutes(d: AccountDeps): Routes {
       auth: true,
       handle(ctx) {
         const user = signedIn(ctx)
+        limit.sms(ctx.client)
         ctx.fields.oneOf('appName', ['shopee'])
         const ticket = ctx.fields.text('ticket', { max: 512 })
         const randStr = ctx.fields.text('randStr', { max: 64 })
@@ -290,14 +309,18 @@ export function accountRoutes(d: AccountDeps): Routes {
       },
     },
 
-    '/carrier-demo/authorize': {
+    ...(d.demoCarrier ? { '/carrier-demo/authorize': carrierDemo() } : {}),
+  }
+
+  function carrierDemo(): Route {
+    return {
       method: 'POST',
-      stamp: false,
-      handle({ fields }) {
+      handle({ fields, client }) {
+        limit.signIn(client)
         const given = fields.has('phone') ? fields.textOrNumber('phone', { empty: true, max: 20 }) : ''
         const phone = checkPhone(given || '13800138000', 86, 'phone')
         return ok(auth.carrierGrant(phone), {}, '认证成功')
       },
-    },
+    }
   }
 }

@@ -4,6 +4,7 @@ import type { Store } from '../accounts/store'
 import { ApiError, CODE, ok, okNoData } from '../envelope'
 import { CATEGORIES, type CategoryNode, categoryTreeJson } from '../market/categories'
 import { banners, courses } from '../market/content'
+import { itemIdOf, shopIdOf } from '../market/links'
 import type { Market } from '../market/market'
 import { type Period, PERIODS, type SiteMarket } from '../market/model'
 import type { Fields } from '../params'
@@ -88,12 +89,12 @@ export function marketRoutes(d: MarketDeps): Routes {
 
   const item = (f: Fields) => {
     const sm = site(f)
-    return { sm, p: market.findProduct(sm, f.textOrNumber('itemId', { empty: true, max: ID_MAX })) }
+    return { sm, p: market.findProduct(sm, itemIdOf(f.textOrNumber('itemId', { empty: true, max: ID_MAX }), sm.site.code)) }
   }
 
   const shop = (f: Fields) => {
     const sm = site(f)
-    return { sm, s: market.findShop(sm, f.textOrNumber('shopId', { empty: true, max: ID_MAX })) }
+    return { sm, s: market.findShop(sm, shopIdOf(f.textOrNumber('shopId', { empty: true, max: ID_MAX }), sm.site.code)) }
   }
 
   const W = '/wechat-service/wx'

@@ -6,16 +6,16 @@ export interface Context {
   fields: Fields
   /** the signed-in account, when the request carries a valid token */
   user: Account | undefined
-  /** scheme and host the client reached us at, for absolute addresses */
+  /** scheme, host and port of absolute addresses in answers */
   origin: string
+  /** the caller's address, for per-client limits */
+  client: string
 }
 
 export interface Route {
   method: 'GET' | 'POST'
   /** answer 401 without a valid token */
   auth?: boolean
-  /** the request stamp is checked (all but the demo carrier) */
-  stamp?: boolean
   handle(ctx: Context): Envelope | Promise<Envelope>
 }
 
