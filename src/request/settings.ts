@@ -9,6 +9,8 @@ export interface BuildEnv {
   VITE_CAPTCHA_APP_ID?: string
   VITE_CAPTCHA_SCRIPT?: string
   VITE_BRIDGE_SCRIPT?: string
+  VITE_CAPTCHA_PAGE?: string
+  VITE_DEMO_CARRIER?: string
   VITE_CARRIER_APP_ID?: string
   VITE_AGREEMENT_SITE?: string
   VITE_CANCEL_AGREEMENT_SITE?: string
@@ -29,7 +31,11 @@ export interface Settings {
   captchaAppId: string
   captchaScript: string
   bridgeScript: string
+  /** the local captcha page laid over the asking page */
+  captchaPage: string
   carrierAppId: string
+  /** the browser's demo carrier sheet, for trying one-click sign-in against the stand-in */
+  demoCarrier: boolean
   agreementSite: string
   cancelAgreementSite: string
   imageServer: string
@@ -55,7 +61,9 @@ export function createSettings(env: BuildEnv, system: System): Settings {
     captchaAppId: env.VITE_CAPTCHA_APP_ID || '190000001',
     captchaScript: env.VITE_CAPTCHA_SCRIPT || origin + '/captcha/captcha.js',
     bridgeScript: env.VITE_BRIDGE_SCRIPT || origin + '/captcha/bridge.js',
+    captchaPage: env.VITE_CAPTCHA_PAGE || trimSlash(system.info().appOrigin) + '/hybrid/html/local.html',
     carrierAppId: env.VITE_CARRIER_APP_ID || 'jl-carrier-demo',
+    demoCarrier: env.VITE_DEMO_CARRIER === '1' || env.VITE_DEMO_CARRIER === 'true',
     agreementSite: trimSlash(env.VITE_AGREEMENT_SITE || origin + '/docs'),
     cancelAgreementSite: trimSlash(env.VITE_CANCEL_AGREEMENT_SITE || origin + '/docs'),
     imageServer: trimSlash(env.VITE_IMAGE_SERVER || origin + '/media'),
