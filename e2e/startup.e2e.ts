@@ -51,6 +51,7 @@ test('cold start with empty storage goes through the guide to sign-in; the next 
     assert.match(h['control-t'] ?? '', STAMP, r.url())
     assert.equal(h['content-type'], r.method() === 'GET' ? 'application/x-www-form-urlencoded;charset=UTF-8' : 'application/json;charset=UTF-8')
     assert.equal(h['authorization'], undefined, 'nobody is signed in')
+    assert.equal(h['referer'], undefined, 'no Referer on ' + r.url())
   }
 
   // A second cold start skips the guide.
@@ -64,5 +65,35 @@ test('cold start with empty storage goes through the guide to sign-in; the next 
   assert.equal(await colour('榜单'), 'rgb(255, 107, 3)', 'the rankings tab is selected')
   assert.equal(await colour('我的'), 'rgb(25, 25, 25)')
   await page.screenshot({ path: 'test-results/rankings-tab.png' })
+  await context.close()
+})
+
+test('a deep address opens its page on top of the rankings tab, survives a reload, and back returns to the tab', async () => {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN' })
+  await context.addInitScript(() => localStorage.setItem('isInit', 'true'))
+  const page = await context.newPage()
+  const referers: string[] = []
+  page.on('request', async (r) => {
+    const ref = (await r.allHeaders())['referer']
+    if (ref && new URL(r.url()).origin === service.origin) referers.push(r.url())
+  })
+  const address = '/#/pages/webview/index?url=' + encodeURIComponent(service.origin + '/docs/nd.jsp?id=9095')
+  await page.goto(service.origin + address)
+  await page.locator('section[data-path="/pages/webview/index"]:not(.jl-layer--hidden)').waitFor({ timeout: 10000 })
+  assert.match(page.url(), /#\/pages\/webview\/index\?url=/)
+
+  await page.reload()
+  await page.locator('section[data-path="/pages/webview/index"]:not(.jl-layer--hidden)').waitFor({ timeout: 10000 })
+  assert.equal(await page.locator('section[data-path="/pages/theList/theList"]').count(), 1, 'the tab is below it')
+
+  await page.goBack()
+  await page.locator('section[data-path="/pages/theList/theList"]:not(.jl-layer--hidden)').waitFor({ timeout: 5000 })
+  assert.match(page.url(), /#\/pages\/theList\/theList$/)
+
+  // an address outside the registry lands on the rankings tab
+  await page.goto(service.origin + '/#/pages/nowhere/x?a=1')
+  await page.reload()
+  await page.locator('section[data-path="/pages/theList/theList"]:not(.jl-layer--hidden)').waitFor({ timeout: 10000 })
+  assert.deepEqual(referers, [], 'no request of the app carries a Referer')
   await context.close()
 })

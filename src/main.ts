@@ -5,6 +5,8 @@ import { routes, tabs, pageComponents, pagePaths, ENTRY_PAGE } from './router/re
 import { createAppContext } from './app/context'
 import { createApplication } from './app/application'
 import { installApp } from './app/install'
+import { registerCatSelect } from './components/catSelect'
+import { openStartAddress } from './app/startAddress'
 
 const platform = createWebPlatform({ routes, tabs, installChannel: import.meta.env.VITE_INSTALL_CHANNEL ?? '' })
 const ctx = createAppContext(platform, import.meta.env, pagePaths)
@@ -12,6 +14,14 @@ const ctx = createAppContext(platform, import.meta.env, pagePaths)
 platform.app.register(createApplication(ctx))
 // The entry page is on the stack before launch, so a relaunch from the launch handler replaces it.
 ctx.nav.relaunch(ENTRY_PAGE)
+openStartAddress(platform.stack, ctx.nav, platform.startAddress)
 platform.app.start()
 
-mountShell(platform, { el: '#app', components: pageComponents, setup: (app) => installApp(app, ctx) })
+mountShell(platform, {
+  el: '#app',
+  components: pageComponents,
+  setup: (app) => {
+    installApp(app, ctx)
+    registerCatSelect(app)
+  },
+})

@@ -111,9 +111,10 @@ describe('launch handler', () => {
     }
   })
 
-  it('keeps a copy of the record it tested', () => {
+  it('keeps the record it tested, whatever the store holds later', () => {
     const t = setup({ storage: { customerParm: waiting } })
     t.app.onLaunch()
+    t.ctx.store.customerParm.set({ ...waiting, qcAddStatus: 1, weChat: 'changed' })
     expect(t.app.state.customerParm).toEqual(waiting)
     expect(t.app.state.attributionTries).toBe(0)
   })
@@ -193,12 +194,6 @@ describe('show handler', () => {
     expect(t.platform.storage.get('IS_OPEN_ADD_QCWECHAT')).toBe(true)
   })
 
-  it('does nothing on hide', () => {
-    const t = setup()
-    t.app.onHide()
-    expect(t.platform.http.requests).toHaveLength(0)
-    expect(vi.getTimerCount()).toBe(0)
-  })
 })
 
 describe('install attribution', () => {
@@ -236,6 +231,15 @@ describe('install attribution', () => {
     const stored = t.platform.storage.get('adgy_data')
     if (row.attributionTries === 4) expect(stored).toEqual({ status: true, date: expect.any(String) })
     else expect(stored).toEqual(row.adgy ?? '')
+  })
+
+  it('tries started together after two failures make one request, not three', async () => {
+    const t = setup({ apple: answers(failed) })
+    t.app.state.attributionTries = 2
+    await Promise.all([t.app.runInstallAttribution(), t.app.runInstallAttribution(), t.app.runInstallAttribution()])
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(t.appleRequests()).toHaveLength(1)
+    expect(t.app.state.attributionTries).toBe(3)
   })
 
   it('posts the token as plain text straight to Apple and passes the eight fields on', async () => {

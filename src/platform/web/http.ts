@@ -50,7 +50,8 @@ export function createWebHttp(opts: WebHttpOptions = {}): Http {
       controller.abort()
     }, req.timeout ?? DEFAULT_TIMEOUT)
     try {
-      const res = await doFetch(url, { method: req.method, headers: header, body, signal: controller.signal })
+      // no Referer: the service learns nothing of the page the call came from
+      const res = await doFetch(url, { method: req.method, headers: header, body, signal: controller.signal, referrerPolicy: 'no-referrer' })
       const text = await res.text()
       const headers: Record<string, string> = {}
       res.headers.forEach((value, key) => {
@@ -79,6 +80,7 @@ export function createWebHttp(opts: WebHttpOptions = {}): Http {
     form.append(req.name, blob, fileName(req.filePath, blob))
 
     return new Promise<UploadResponse>((resolve, reject) => {
+      // XHR takes the document's referrer policy, which index.html sets to no-referrer
       const xhr = new XMLHttpRequest()
       xhr.open('POST', req.url)
       // The browser writes the multipart content type with its boundary.

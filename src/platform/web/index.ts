@@ -12,12 +12,15 @@ import { createWebAlbum } from './album'
 import { createWebLinks } from './links'
 import { createWebViews } from './webViews'
 import { createNoCarrier } from './carrier'
+import { addressFromHash } from './addressBar'
 import type { CarrierSignIn } from '../types'
 
 export interface WebPlatform extends Platform {
   system: WebSystem
   /** files picked in the browser, known to the app by their object URL */
   files: FileRegistry
+  /** the page address the browser was opened at ("/pages/x?a=1"), "" for none */
+  startAddress: string
 }
 
 export interface WebPlatformOptions {
@@ -50,6 +53,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     webViews: createWebViews(),
     carrier: options.carrier ?? createNoCarrier(),
     files,
+    startAddress: addressFromHash(location.hash),
   }
 }
 

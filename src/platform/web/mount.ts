@@ -2,6 +2,7 @@ import { createApp, h, type App } from 'vue'
 import type { WebPlatform } from './index'
 import Shell, { type PageLoader } from './Shell.vue'
 import { connectBackButton } from './backButton'
+import { connectAddressBar } from './addressBar'
 import EmbeddedWebView from './EmbeddedWebView.vue'
 
 declare module 'vue' {
@@ -28,8 +29,10 @@ export function mountShell(platform: WebPlatform, options: ShellOptions): App {
   options.setup?.(app)
   app.mount(options.el)
   const disconnect = connectBackButton(platform.stack)
+  const disconnectAddress = connectAddressBar(platform.stack)
   platform.system.onQuit(() => {
     disconnect()
+    disconnectAddress()
     app.unmount()
   })
   return app
