@@ -1,0 +1,153 @@
+// Option builders for the app's charts. Plain objects: view models build them without
+// loading any chart code; JlChart draws them.
+import type { ComposeOption } from 'echarts/core'
+import type { LineSeriesOption, PieSeriesOption } from 'echarts/charts'
+import type {
+  DataZoomComponentOption,
+  GridComponentOption,
+  LegendComponentOption,
+  TooltipComponentOption,
+} from 'echarts/components'
+
+export type ChartOption = ComposeOption<
+  LineSeriesOption | PieSeriesOption | GridComponentOption | TooltipComponentOption | LegendComponentOption | DataZoomComponentOption
+>
+
+/** The chart palette, in the order series take their colours. */
+export const CHART_PALETTE = ['#1890FF', '#91CB74', '#FAC858', '#EE6666', '#73C0DE', '#3CA272', '#FC8452', '#9A60B4', '#ea7ccc'] as const
+
+const AXIS_TEXT = '#999999'
+const GRID_LINE = '#eeeeee'
+const AXIS_LABEL_SIZE = 9
+
+export type ChartValue = number | string | null
+
+export interface LineSeries {
+  name: string
+  data: ChartValue[]
+  /** 0 = left axis, 1 = right axis */
+  index?: 0 | 1
+}
+
+export interface LineChartData {
+  categories: string[]
+  series: LineSeries[]
+}
+
+export interface LineChartSettings {
+  /** titles of the left and right value axes; one title gives one axis */
+  axisNames?: readonly string[]
+  /** points on screen at a time; longer series scroll sideways (default 30) */
+  visiblePoints?: number
+  /** most category labels shown at a time (default 6) */
+  maxLabels?: number
+  /** degrees (default 30) */
+  labelRotate?: number
+  /** value-axis divisions (default 5) */
+  splitNumber?: number
+  legend?: boolean
+}
+
+/** The category-axis label interval that shows at most `maxLabels` of `visible` labels. */
+export function labelInterval(visible: number, maxLabels: number): number {
+  if (visible <= maxLabels || maxLabels < 1) return 0
+  return Math.ceil(visible / maxLabels) - 1
+}
+
+/** A line chart over one or two value axes, scrolling sideways past `visiblePoints`. */
+export function lineChartOption(data: LineChartData, settings: LineChartSettings = {}): ChartOption {
+  const { axisNames = [''], visiblePoints = 30, maxLabels = 6, labelRotate = 30, splitNumber = 5, legend = true } = settings
+  const count = data.categories.length
+  const visible = Math.max(1, Math.min(visiblePoints, count || visiblePoints))
+  const scrolls = count > visiblePoints
+  const axes = axisNames.length ? axisNames : ['']
+  return {
+    color: [...CHART_PALETTE],
+    animation: false,
+    legend: legend ? { top: 0, itemWidth: 14, itemHeight: 8, textStyle: { fontSize: 11, color: '#666666' } } : { show: false },
+    tooltip: { trigger: 'axis', confine: true, triggerOn: 'mousemove', textStyle: { fontSize: 12 } },
+    grid: { top: legend ? 48 : 24, left: 8, right: 8, bottom: 8, containLabel: true },
+    dataZoom: scrolls
+      ? [
+          {
+            type: 'inside',
+            xAxisIndex: 0,
+            startValue: 0,
+            endValue: visiblePoints - 1,
+            zoomLock: true,
+            zoomOnMouseWheel: false,
+            moveOnMouseMove: true,
+            moveOnMouseWheel: true,
+            filterMode: 'none',
+          },
+        ]
+      : [],
+    xAxis: {
+      type: 'category',
+      data: data.categories,
+      boundaryGap: false,
+      splitLine: { show: false },
+      axisTick: { show: false },
+      axisLine: { lineStyle: { color: GRID_LINE } },
+      axisLabel: { color: AXIS_TEXT, fontSize: AXIS_LABEL_SIZE, rotate: labelRotate, interval: labelInterval(visible, maxLabels), hideOverlap: true },
+    },
+    yAxis: axes.map((name, i) => ({
+      type: 'value' as const,
+      name,
+      position: i === 0 ? ('left' as const) : ('right' as const),
+      splitNumber,
+      nameTextStyle: { color: AXIS_TEXT, fontSize: AXIS_LABEL_SIZE },
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { color: AXIS_TEXT, fontSize: AXIS_LABEL_SIZE },
+      splitLine: { show: i === 0, lineStyle: { type: 'solid' as const, color: GRID_LINE } },
+    })),
+    series: data.series.map((s) => ({
+      type: 'line' as const,
+      name: s.name,
+      yAxisIndex: Math.min(s.index ?? 0, axes.length - 1),
+      data: s.data,
+      showSymbol: false,
+      symbol: 'none',
+      label: { show: false },
+      lineStyle: { width: 2 },
+      emphasis: { disabled: true },
+    })),
+  }
+}
+
+export interface PieItem {
+  name: string
+  value: number
+}
+
+export interface PieChartSettings {
+  /** series name shown in the tooltip */
+  name?: string
+  /** inner and outer radius (default a ring) */
+  radius?: [string, string]
+  legend?: boolean
+}
+
+/** A pie with outside labels on label lines: name and share. */
+export function pieChartOption(items: readonly PieItem[], settings: PieChartSettings = {}): ChartOption {
+  const { name = '', radius = ['35%', '60%'], legend = true } = settings
+  return {
+    color: [...CHART_PALETTE],
+    animation: false,
+    tooltip: { trigger: 'item', confine: true, formatter: '{b}: {c} ({d}%)' },
+    legend: legend ? { bottom: 0, type: 'plain', itemWidth: 10, itemHeight: 10, textStyle: { fontSize: 11, color: '#666666' } } : { show: false },
+    series: [
+      {
+        type: 'pie',
+        name,
+        radius,
+        center: ['50%', legend ? '44%' : '50%'],
+        avoidLabelOverlap: true,
+        data: items.map((i) => ({ name: i.name, value: Number.isFinite(i.value) ? i.value : 0 })),
+        label: { show: true, formatter: '{b}\n{d}%', fontSize: 10, color: '#666666' },
+        labelLine: { show: true, length: 8, length2: 10 },
+      },
+    ],
+  }
+}
