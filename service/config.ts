@@ -67,7 +67,7 @@ export type ResolvedOptions = Required<Omit<ServiceOptions, 'clientLimits'>> & {
 
 export const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
 
-export const DEFAULT_CLIENT_LIMITS: ClientLimits = { sms: 10, captcha: 10, signIn: 30, reset: 10, newAccount: 20 }
+export const DEFAULT_CLIENT_LIMITS: ClientLimits = { sms: 10, captcha: 20, signIn: 60, reset: 10, newAccount: 30 }
 
 export function resolveOptions(o: ServiceOptions): ResolvedOptions {
   return {
