@@ -82,7 +82,7 @@ export default tseslint.config(
   layer(['src/request/**'], [...webOnly, ...upper('app', 'pages', 'components', 'router')], 'The request layer imports only platform types.'),
   layer(['src/platform/**'], [...upper('app', 'pages', 'components', 'request', 'router')], 'The platform layer imports nothing of the app.'),
   // Tests build pages from the registry like the app does; only the browser stays out of reach.
-  layer(['src/app/**/*.test.ts', 'src/pages/**/*.test.ts', 'src/components/**/*.test.ts', 'src/testkit/**'], [...webOnly], 'Tests use the fake platform.'),
+  layer(['src/app/**/*.test.ts', 'src/request/**/*.test.ts', 'src/pages/**/*.test.ts', 'src/components/**/*.test.ts', 'src/testkit/**'], [...webOnly], 'Tests use the fake platform.'),
   {
     files: ['src/**/*.vue'],
     plugins: { theme: themeColours },

@@ -8,7 +8,7 @@ import { ATTRIBUTION_RETRY_MS, createApplication } from './application'
 
 const DAY = 24 * 60 * 60 * 1000
 const NOW = new Date('2024-05-01T08:00:00.000Z')
-const ADD_WX = '/pages/login/pages/addWxService'
+const ADD_WX = pagePaths.addWeCom
 const TOKEN = 'attr-token-123'
 const APPLE_RECORD = {
   attribution: true,

@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, fail, type FakeHandler } from '../platform/fake'
-import type { HttpRequest, Json, RouteInfo } from '../platform/types'
+import type { HttpRequest, Json } from '../platform/types'
+import { pagePaths, routes } from '../router/registry'
 import { createLocalStore } from './localStore'
 import { createSettings } from './settings'
 import { createRequestClient } from './client'
 import { createApi } from './api'
 
-const routes: RouteInfo[] = [
-  { path: '/pages/login/index', title: '登录页', titleBar: 'own', root: false },
-  { path: '/pages/theList/theList', title: '鲸览数据', titleBar: 'own', tab: 0, root: true },
-  { path: '/pages/search/commodityDetails/commodityDetails', title: '', titleBar: 'own', root: false },
-]
 
 const BASE = 'http://localhost:8080/api'
-const SIGN_IN = '/pages/login/index'
+const SIGN_IN = pagePaths.signIn
+const HOME = pagePaths.rankings
 const JSON_TYPE = 'application/json;charset=UTF-8'
 const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
 const STAMP = /^\d{13}_\d{10}\.jla$/
@@ -34,7 +31,7 @@ const FULL_STORE: Record<string, Json> = {
 
 function setup(opts: { storage?: Record<string, Json>; random?: () => number; handler?: FakeHandler } = {}) {
   const platform = createFakePlatform({ routes, storage: opts.storage })
-  platform.stack.switchTab('/pages/theList/theList')
+  platform.stack.switchTab(HOME)
   platform.http.handle(opts.handler ?? (() => ({ data: { code: 200, data: null } })))
   const settings = createSettings({}, platform.system)
   const store = createLocalStore(platform.storage)
@@ -227,15 +224,15 @@ describe('code reactions', () => {
     // 600 ms since the third answer: still signed in
     await vi.advanceTimersByTimeAsync(699)
     expect(t.store.token.get()).toBe('tok-1')
-    expect(t.pages()).toEqual(['/pages/theList/theList'])
+    expect(t.pages()).toEqual([HOME])
 
     await vi.advanceTimersByTimeAsync(1)
     const kept = Object.fromEntries(Object.entries(FULL_STORE).filter(([k]) => !['token', 'user', 'customerParm'].includes(k)))
     expect(t.platform.storage.dump()).toEqual(kept)
-    expect(t.pages()).toEqual(['/pages/theList/theList', SIGN_IN])
+    expect(t.pages()).toEqual([HOME, SIGN_IN])
 
     await vi.advanceTimersByTimeAsync(5000)
-    expect(t.pages()).toEqual(['/pages/theList/theList', SIGN_IN])
+    expect(t.pages()).toEqual([HOME, SIGN_IN])
   })
 
   it.each([403, '401', '403'])('code %j also signs out after 1000 ms', async (code) => {
@@ -245,7 +242,7 @@ describe('code reactions', () => {
     expect(t.ui.toasts).toEqual(['请先登录'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.store.token.get()).toBeUndefined()
-    expect(t.pages()).toEqual(['/pages/theList/theList', SIGN_IN])
+    expect(t.pages()).toEqual([HOME, SIGN_IN])
   })
 
   it.each([
@@ -259,7 +256,7 @@ describe('code reactions', () => {
     expect(t.ui.toasts).toEqual([])
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.platform.storage.dump()).toEqual(FULL_STORE)
-    expect(t.pages()).toEqual(['/pages/theList/theList'])
+    expect(t.pages()).toEqual([HOME])
   })
 
   it.each([
@@ -280,7 +277,7 @@ describe('code reactions', () => {
     t.reply({ code: 2 })
     t.ui.showLoading('加载中')
     await expect(t.client.get('/a')).resolves.toEqual({ code: 2 })
-    expect(t.pages()).toEqual(['/pages/theList/theList', SIGN_IN])
+    expect(t.pages()).toEqual([HOME, SIGN_IN])
     expect(t.ui.loading).toBeNull()
     expect(t.platform.storage.dump()).toEqual(FULL_STORE)
   })
@@ -301,7 +298,7 @@ describe('code reactions', () => {
     expect(t.ui.modals).toEqual([])
     expect(t.ui.loading).toBe('加载中')
     expect(t.store.token.get()).toBe('tok-1')
-    expect(t.pages()).toEqual(['/pages/theList/theList'])
+    expect(t.pages()).toEqual([HOME])
   })
 
   it('native hands over the raw answer and skips the reactions', async () => {
@@ -386,7 +383,7 @@ describe('upload', () => {
 
   it('without a token: "请先登录", relaunch at the sign-in page, nothing sent, never settles', async () => {
     const t = setup()
-    t.platform.stack.open('/pages/search/commodityDetails/commodityDetails')
+    t.platform.stack.open(pagePaths.productAnalysis)
     const p = t.client.upload('/f', { filePath: '/a' })
     expect(await settled(p)).toBe(false)
     expect(t.ui.toasts).toEqual(['请先登录'])
