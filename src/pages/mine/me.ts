@@ -1,0 +1,113 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { AppContext } from '../../app/context'
+import { phoneStar } from '../../app/filters'
+import { isOk, isRecord } from '../../request/client'
+import type { UserRecord } from '../../request/localStore'
+import type { MonitorType } from '../../request/types'
+
+export interface MonitorFigures {
+  canMonitorNum: number
+  usedMonitorNum: number
+}
+
+export interface MenuRow {
+  text: string
+  icon: string
+  open(): void
+}
+
+export const SIGN_OUT_DIALOG = { title: '温馨提示', content: '您将退出登录，是否继续。' } as const
+
+export const AGREEMENT_PATH = '/nd.jsp?id=9095'
+export const PRIVACY_PATH = '/nd.jsp?id=9096'
+
+const PRODUCTS: MonitorType = 1
+const SHOPS: MonitorType = 2
+
+/** A count as the service sends it; anything else is not a count. */
+function count(v: unknown): number | undefined {
+  if (typeof v === 'number' && Number.isFinite(v)) return v
+  if (typeof v === 'string' && /^\d+$/.test(v)) return Number(v)
+  return undefined
+}
+
+function userNameOf(user: UserRecord | ''): string {
+  if (user === '') return ''
+  const name = user.userName
+  return typeof name === 'string' ? name : typeof name === 'number' ? String(name) : ''
+}
+
+/** The "我的" tab. */
+export function createMePage(ctx: AppContext) {
+  const usersInfo = shallowRef<UserRecord | ''>({ userName: '' })
+  const itemMonitor = reactive<MonitorFigures>({ canMonitorNum: 0, usedMonitorNum: 0 })
+  const shopMonitor = reactive<MonitorFigures>({ canMonitorNum: 0, usedMonitorNum: 0 })
+  const isShowCustomer = ref(false)
+  const platform = ref('')
+
+  const userName = computed(() => userNameOf(usersInfo.value))
+  const isSignedIn = computed(() => userName.value !== '')
+
+  function fill(target: MonitorFigures, res: unknown) {
+    const data = isOk(res) ? res.data : undefined
+    if (!isRecord(data)) return
+    const can = count(data.canMonitorNum)
+    const used = count(data.usedMonitorNum)
+    if (can !== undefined) target.canMonitorNum = can
+    if (used !== undefined) target.usedMonitorNum = used
+  }
+
+  function loadFigures() {
+    // a refused or failed call keeps the figures; the request client tells the user
+    ctx.api.getMonitorNum({ type: PRODUCTS }).then((res) => fill(itemMonitor, res), () => {})
+    ctx.api.getMonitorNum({ type: SHOPS }).then((res) => fill(shopMonitor, res), () => {})
+  }
+
+  const openViewer = (url: string) => ctx.nav.open('viewer', { url })
+
+  const allRows: (MenuRow & { notOnIos?: boolean })[] = [
+    { text: '我的专属顾问', icon: '/static/my/header.png', notOnIos: true, open: () => (isShowCustomer.value = true) },
+    { text: '用户协议', icon: '/static/my/small-heart.png', open: () => openViewer(ctx.settings.agreementSite + AGREEMENT_PATH) },
+    { text: '隐私协议', icon: '/static/my/scert.png', open: () => openViewer(ctx.settings.agreementSite + PRIVACY_PATH) },
+    { text: '注销账号', icon: '/static/my/settings.png', open: () => ctx.nav.open('cancelNotice') },
+    { text: 'PC端更多数据介绍', icon: '/static/my/more-data.png', notOnIos: true, open: () => ctx.nav.open('pcNotice') },
+  ]
+
+  return {
+    usersInfo,
+    itemMonitor,
+    shopMonitor,
+    isShowCustomer,
+    platform,
+    isSignedIn,
+    /** the phone number, masked */
+    phoneText: computed(() => phoneStar(userName.value)),
+    menu: computed<MenuRow[]>(() => allRows.filter((row) => !(row.notOnIos && platform.value === 'ios'))),
+
+    /** the user block: only signed-out users are taken anywhere */
+    tapUser() {
+      if (!isSignedIn.value) ctx.nav.open('signIn')
+    },
+    openMonitor: () => ctx.nav.open('monitorList'),
+    closeCustomer() {
+      isShowCustomer.value = false
+    },
+
+    /** "退出登录" */
+    async logout() {
+      const confirmed = await ctx.platform.ui.modal({ ...SIGN_OUT_DIALOG })
+      if (!confirmed) return
+      usersInfo.value = {}
+      ctx.store.signOut()
+      ctx.nav.replace('signIn')
+    },
+
+    onShow() {
+      platform.value = ctx.platform.system.info().platform
+      loadFigures()
+      usersInfo.value = ctx.store.user.get() ?? ''
+    },
+  }
+}
+
+export type MePage = ReturnType<typeof createMePage>
