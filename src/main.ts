@@ -7,9 +7,19 @@ import { createApplication } from './app/application'
 import { installApp } from './app/install'
 import { registerCatSelect } from './components/catSelect'
 import { openStartAddress } from './app/startAddress'
+import { createDemoCarrier } from './platform/web/carrierDemo'
+import { demoCarrierOn } from './request/settings'
+import type { CarrierResult } from './platform/types'
 
-const platform = createWebPlatform({ routes, tabs, installChannel: import.meta.env.VITE_INSTALL_CHANNEL ?? '' })
+// The demo carrier asks the stand-in through the request client, which exists once the context does.
+let authorize: (phone: string) => Promise<CarrierResult | undefined> = async () => undefined
+const carrier = demoCarrierOn(import.meta.env) ? createDemoCarrier({ authorize: (phone) => authorize(phone) }) : undefined
+const platform = createWebPlatform({ routes, tabs, installChannel: import.meta.env.VITE_INSTALL_CHANNEL ?? '', carrier })
 const ctx = createAppContext(platform, import.meta.env, pagePaths)
+authorize = async (phone) => {
+  const res = await ctx.client.post<{ code: number; data?: CarrierResult }>('/carrier-demo/authorize', { phone }, { anonymous: true })
+  return res.code === 200 ? res.data : undefined
+}
 
 platform.app.register(createApplication(ctx))
 // The entry page is on the stack before launch, so a relaunch from the launch handler replaces it.

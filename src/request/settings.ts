@@ -48,6 +48,9 @@ export interface Settings {
 export const DEFAULT_STAMP_SUFFIX = '.jla'
 export const DEFAULT_IOS_CHANNEL = '1000000000001'
 
+/** the demo carrier sheet is built in (VITE_DEMO_CARRIER=1) */
+export const demoCarrierOn = (env: BuildEnv) => env.VITE_DEMO_CARRIER === '1' || env.VITE_DEMO_CARRIER === 'true'
+
 const trimSlash = (s: string) => s.replace(/\/+$/, '')
 
 export function createSettings(env: BuildEnv, system: System): Settings {
@@ -63,7 +66,7 @@ export function createSettings(env: BuildEnv, system: System): Settings {
     bridgeScript: env.VITE_BRIDGE_SCRIPT || origin + '/captcha/bridge.js',
     captchaPage: env.VITE_CAPTCHA_PAGE || trimSlash(system.info().appOrigin) + '/hybrid/html/local.html',
     carrierAppId: env.VITE_CARRIER_APP_ID || 'jl-carrier-demo',
-    demoCarrier: env.VITE_DEMO_CARRIER === '1' || env.VITE_DEMO_CARRIER === 'true',
+    demoCarrier: demoCarrierOn(env),
     agreementSite: trimSlash(env.VITE_AGREEMENT_SITE || origin + '/docs'),
     cancelAgreementSite: trimSlash(env.VITE_CANCEL_AGREEMENT_SITE || origin + '/docs'),
     imageServer: trimSlash(env.VITE_IMAGE_SERVER || origin + '/media'),
