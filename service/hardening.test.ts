@@ -204,6 +204,20 @@ describe('connections', () => {
     for (const c of conns) c.socket.destroy()
   })
 
+  it('answers to plain requests keep the connection for the next one', async () => {
+    r = await start()
+    const c = await open(r.svc.port)
+    const get = `GET /api/wechat-service/wx/basics/getSiteInfo HTTP/1.1\r\nHost: x\r\nControl-T: ${stamp()}\r\n\r\n`
+    for (let i = 1; i <= 3; i++) {
+      c.socket.write(get)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(c.data().match(/HTTP\/1.1 200/g)).toHaveLength(i)
+    }
+    expect(c.data()).not.toMatch(/Connection: close/i)
+    expect(await within(c.closed, 50)).toBe('still open')
+    c.socket.destroy()
+  })
+
   it('headers that never end and bodies that never come are cut off', async () => {
     r = await start({ headersTimeoutMs: 200, requestTimeoutMs: 400 })
     const idle = await open(r.svc.port)
@@ -226,6 +240,33 @@ describe('connections', () => {
     c.socket.write(header(size).startsWith('Transfer') ? Buffer.concat([Buffer.from(chunk.length.toString(16) + '\r\n'), chunk, Buffer.from('\r\n')]) : chunk)
     expect(await within(c.closed, 2000)).not.toBe('still open')
     expect(c.data()).toContain('"code":413')
+  })
+})
+
+describe('answers shared by every caller', () => {
+  const query = { siteId: 1, catId: '100636', level: 1, type: 0, exampleType: 'DAY', pageNum: 1, pageSize: 10 }
+  const top = (run: Running) => run.get('/wechat-service/wx/top/getItemTop', query)
+
+  it('are made again on a new day', async () => {
+    r = await start()
+    await top(r)
+    r.clock.t += 24 * 3600_000
+    const later = await top(r)
+    const fresh = await start()
+    try {
+      fresh.clock.t = r.clock.t
+      const expected = await top(fresh)
+      expect(later.data).toEqual(JSON.parse(JSON.stringify(expected.data).replaceAll(fresh.base, r.base)))
+    } finally {
+      await fresh.close()
+    }
+  })
+
+  it('still need the stamp, and refusals stay refusals', async () => {
+    r = await start()
+    expect((await top(r)).code).toBe(200)
+    expect((await r.get('/wechat-service/wx/top/getItemTop', query, undefined, { 'Control-T': 'nope' })).code).toBe(10001)
+    expect((await r.get('/wechat-service/wx/top/getItemTop', { ...query, siteId: 999 })).code).toBe(400)
   })
 })
 

@@ -20,6 +20,8 @@ import { clientAddress, Gate, RateLimits } from './limits'
 import { CATEGORIES } from './market/categories'
 import { Market } from './market/market'
 import { Fields } from './params'
+import { localDay } from './dates'
+import { Lru } from './lru'
 import { hashString } from './random'
 import { accountRoutes } from './routes/account'
 import { marketRoutes } from './routes/market'
@@ -29,6 +31,8 @@ import { StaticFiles } from './static'
 const gzipAsync = promisify(gzip)
 
 const BODY_LIMIT = 64 * 1024
+const JSON_TYPE = 'application/json;charset=UTF-8'
+const NO_STORE = { 'Cache-Control': 'no-store' }
 const URL_LIMIT = 8 * 1024
 
 export interface Service {
@@ -95,6 +99,14 @@ function listeningOrigin(req: IncomingMessage): string {
   return `http://${addr.includes(':') ? `[${addr}]` : addr}:${port}`
 }
 
+interface SharedAnswer {
+  body: Buffer
+  gz?: Buffer
+}
+
+const bodyUnread = (req: IncomingMessage) =>
+  !req.complete && (Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined)
+
 const acceptsGzip = (req: IncomingMessage) => /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
 
 export function createService(options: ServiceOptions = {}): Service {
@@ -116,6 +128,8 @@ export function createService(options: ServiceOptions = {}): Service {
   const pending = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>()
   const captchaDemo = CAPTCHA_DEMO.replace('__APP_ID__', opts.captchaAppId)
   const pictures = new Map<string, Buffer>()
+  /** serialised answers of shared routes, by address, origin and day */
+  const sharedAnswers = new Lru<string, SharedAnswer>(2000)
 
   const routes: Routes = {
     ...accountRoutes({
@@ -204,7 +218,7 @@ export function createService(options: ServiceOptions = {}): Service {
     const compressible = gz !== undefined || /^(text\/|application\/(json|javascript)|image\/svg)/.test(type)
     if (compressible) headers.Vary = res.hasHeader('Vary') ? 'Origin, Accept-Encoding' : 'Accept-Encoding'
     // a body left unread is not read on: the connection ends with this answer
-    if (!req.complete) headers.Connection = 'close'
+    if (bodyUnread(req)) headers.Connection = 'close'
     if (acceptsGzip(req) && compressible && payload.length > 1024) {
       payload = gz ?? (await gzipAsync(payload))
       headers['Content-Encoding'] = 'gzip'
@@ -216,7 +230,7 @@ export function createService(options: ServiceOptions = {}): Service {
   }
 
   function sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): Promise<void> {
-    return send(req, res, status, 'application/json;charset=UTF-8', JSON.stringify(body), { 'Cache-Control': 'no-store' })
+    return send(req, res, status, JSON_TYPE, JSON.stringify(body), NO_STORE)
   }
 
   async function readFields(req: IncomingMessage, url: URL, method: string): Promise<Fields> {
@@ -252,8 +266,37 @@ export function createService(options: ServiceOptions = {}): Service {
           if (res.destroyed || res.writableEnded) return
       }
     }
+    const route = routes[path]
+    if (route?.shared && !route.auth && req.method === 'GET') return sharedAnswer(req, res, path, url)
     return sendJson(req, res, 200, await answer(req, path, url))
   }
+
+  /** a route whose answer is the same for every caller: made once per address, origin and day */
+  async function sharedAnswer(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> {
+    if (!stampOk(req)) return sendJson(req, res, 200, badStamp())
+    const origin = answerOrigin(req)
+    const key = `${localDay(now())}|${origin}|${req.url}`
+    let hit = sharedAnswers.get(key)
+    if (!hit) {
+      let envelope: Envelope
+      try {
+        envelope = await routes[path].handle({ fields: Fields.fromQuery(url.searchParams), user: undefined, origin, client: '' })
+      } catch (e) {
+        if (!(e instanceof ApiError)) throw e
+        envelope = fail(e.code, e.message, e.extra)
+      }
+      hit = { body: Buffer.from(JSON.stringify(envelope)) }
+      sharedAnswers.set(key, hit)
+    }
+    if (hit.body.length > 1024 && acceptsGzip(req)) hit.gz ??= await gzipAsync(hit.body)
+    return send(req, res, 200, JSON_TYPE, hit.body, NO_STORE, hit.gz)
+  }
+
+  const stampOk = (req: IncomingMessage) => {
+    const stamp = req.headers['control-t']
+    return typeof stamp === 'string' && stampPattern.test(stamp)
+  }
+  const badStamp = () => fail(CODE.BAD_STAMP, '非法请求：缺少或无法识别请求标识 Control-T')
 
   async function answer(req: IncomingMessage, path: string, url: URL): Promise<Envelope> {
     const route: Route | undefined = routes[path]
@@ -261,10 +304,7 @@ export function createService(options: ServiceOptions = {}): Service {
     const method = req.method ?? 'GET'
     if (method !== route.method) return fail(CODE.METHOD, `接口 ${path} 只支持 ${route.method} 请求`)
     try {
-      const stamp = req.headers['control-t']
-      if (typeof stamp !== 'string' || !stampPattern.test(stamp)) {
-        return fail(CODE.BAD_STAMP, '非法请求：缺少或无法识别请求标识 Control-T')
-      }
+      if (!stampOk(req)) return badStamp()
       const user = auth.userFor(req.headers.authorization)
       if (route.auth && !user) {
         return fail(CODE.UNAUTHORIZED, req.headers.authorization ? '登录已过期，请重新登录' : '请先登录')

@@ -101,11 +101,13 @@ export function marketRoutes(d: MarketDeps): Routes {
   return {
     [`${W}/home/getHomeShufflingFigure`]: {
       method: 'GET',
+      shared: true,
       handle: ({ origin }) => ok(banners(origin)),
     },
 
     [`${W}/home/getMarketStock`]: {
       method: 'GET',
+      shared: true,
       handle({ fields }) {
         const m = market.marketStock(site(fields))
         return ok(m.data, { gmvRate: m.gmvRate, salesRate: m.salesRate, updateTime: m.updateTime })
@@ -114,6 +116,7 @@ export function marketRoutes(d: MarketDeps): Routes {
 
     [`${W}/top/getItemTop`]: {
       method: 'GET',
+      shared: true,
       handle({ fields, origin }) {
         const r = ranking(fields)
         return ok(market.itemTop(origin, r.sm, r.node, r.rising, r.period, r.page))
@@ -122,6 +125,7 @@ export function marketRoutes(d: MarketDeps): Routes {
 
     [`${W}/top/getShopTop`]: {
       method: 'GET',
+      shared: true,
       handle({ fields, origin }) {
         const r = ranking(fields)
         return ok(market.shopTop(origin, r.sm, r.node, r.rising, r.period, r.page))
@@ -130,6 +134,7 @@ export function marketRoutes(d: MarketDeps): Routes {
 
     [`${W}/top/getCatTop`]: {
       method: 'GET',
+      shared: true,
       handle({ fields }) {
         const r = ranking(fields)
         return ok(market.catTop(r.sm, r.node, r.rising, r.period, r.page))
@@ -138,6 +143,7 @@ export function marketRoutes(d: MarketDeps): Routes {
 
     [`${W}/basics/getCatInfo`]: {
       method: 'GET',
+      shared: true,
       handle({ fields }) {
         site(fields)
         fields.oneOf('language', ['zh'], 'zh')
@@ -147,6 +153,7 @@ export function marketRoutes(d: MarketDeps): Routes {
 
     [`${W}/basics/getSiteInfo`]: {
       method: 'GET',
+      shared: true,
       handle: () => ok(market.siteList()),
     },
 
@@ -161,6 +168,7 @@ export function marketRoutes(d: MarketDeps): Routes {
 
     [`${W}/itemDetails/chart`]: {
       method: 'GET',
+      shared: true,
       handle({ fields }) {
         const { sm, p } = item(fields)
         return ok(p ? market.itemChart(sm, p) : [])
@@ -169,6 +177,7 @@ export function marketRoutes(d: MarketDeps): Routes {
 
     [`${W}/itemDetails/newTrace`]: {
       method: 'GET',
+      shared: true,
       handle({ fields, origin }) {
         const { sm, p } = item(fields)
         return ok(p ? market.itemTrace(origin, sm, p) : [])
@@ -187,6 +196,7 @@ export function marketRoutes(d: MarketDeps): Routes {
 
     [`${W}/shopDetail/trendComparison`]: {
       method: 'GET',
+      shared: true,
       handle({ fields }) {
         const { sm, s } = shop(fields)
         return ok(s ? market.shopTrend(sm, s) : [])
@@ -195,6 +205,7 @@ export function marketRoutes(d: MarketDeps): Routes {
 
     [`${W}/shopDetail/shopSellWellItems`]: {
       method: 'GET',
+      shared: true,
       handle({ fields, origin }) {
         const { sm, s } = shop(fields)
         return ok(s ? market.shopHot(origin, sm, s) : [])
@@ -203,6 +214,7 @@ export function marketRoutes(d: MarketDeps): Routes {
 
     [`${W}/shopDetail/shopNewItemList`]: {
       method: 'GET',
+      shared: true,
       handle({ fields, origin }) {
         const { sm, s } = shop(fields)
         return ok(s ? market.shopNew(origin, sm, s) : [])
@@ -211,6 +223,7 @@ export function marketRoutes(d: MarketDeps): Routes {
 
     [`${W}/shopDetail/shopCatItemCountStatis`]: {
       method: 'GET',
+      shared: true,
       handle({ fields }) {
         const { sm, s } = shop(fields)
         return ok(s ? market.shopCatCount(sm, s) : [])
@@ -219,6 +232,7 @@ export function marketRoutes(d: MarketDeps): Routes {
 
     [`${W}/shopDetail/shopCatItemStatis`]: {
       method: 'GET',
+      shared: true,
       handle({ fields }) {
         const { sm, s } = shop(fields)
         const period = PERIODS[fields.intOneOf('dayType', [1, 2, 3]) - 1]
@@ -229,6 +243,7 @@ export function marketRoutes(d: MarketDeps): Routes {
 
     [`${W}/shopDetail/salesPriceEs`]: {
       method: 'GET',
+      shared: true,
       handle({ fields }) {
         const { sm, s } = shop(fields)
         return ok(s ? market.shopPriceBands(sm, s) : [])
@@ -295,6 +310,7 @@ export function marketRoutes(d: MarketDeps): Routes {
 
     [`${W}/course/list`]: {
       method: 'GET',
+      shared: true,
       handle({ fields, origin }) {
         const pg = page(fields)
         const all = courses(origin)

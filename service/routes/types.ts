@@ -16,6 +16,8 @@ export interface Route {
   method: 'GET' | 'POST'
   /** answer 401 without a valid token */
   auth?: boolean
+  /** the answer depends only on the query, the day and the origin: the same for every caller */
+  shared?: boolean
   handle(ctx: Context): Envelope | Promise<Envelope>
 }
 
