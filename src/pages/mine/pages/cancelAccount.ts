@@ -23,7 +23,6 @@ export function createCancelAccountPage(ctx: AppContext) {
   const countdown = createCountdown()
   let sending = false
   let cancelling = false
-  let signInTimer: ReturnType<typeof setTimeout> | undefined
 
   function forgetCaptcha() {
     ctx.store.txCode.remove()
@@ -104,10 +103,8 @@ export function createCancelAccountPage(ctx: AppContext) {
           }
           ui.toast('注销成功')
           ctx.store.clearAfterCancel()
-          signInTimer = setTimeout(() => {
-            signInTimer = undefined
-            ctx.nav.replace('signIn')
-          }, SIGN_IN_DELAY_MS)
+          // also when the user has left the page meanwhile: the account is gone
+          setTimeout(() => ctx.nav.replace('signIn'), SIGN_IN_DELAY_MS)
         },
         () => {
           cancelling = false
@@ -124,12 +121,6 @@ export function createCancelAccountPage(ctx: AppContext) {
 
     onUnload() {
       countdown.stop()
-      // the account is gone either way; the sign-in page still follows
-      if (signInTimer !== undefined) {
-        clearTimeout(signInTimer)
-        signInTimer = undefined
-        ctx.nav.relaunch('signIn')
-      }
     },
   }
 }
