@@ -1,0 +1,240 @@
+// The product analysis page: header card, trend chart with indicators, daily table, change
+// trace with a date range, monitoring.
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { AppContext } from '../../../app/context'
+import { isOk } from '../../../request/client'
+import type { ItemQuery, ProductDetail } from '../../../request/types'
+import type { LoadedQuery } from '../../../router/registry'
+import { datePart, dayText, daysBefore, daysBetween, parseDay } from '../components/days'
+import { createIndicatorChoice } from '../components/indicatorChoice'
+import { isRecord, recordsOf, toNumber } from '../components/numbers'
+import { buildTrace, PICTURE_LABEL, recordsOnDays, traceValue, type TraceEntry } from '../components/trace'
+import { chartDataOf, dailyRows, NO_CHART, PRODUCT_INDICATORS, trendOption, type ChartData, type DailyRow } from '../components/trend'
+import { monitorAnswer } from '../components/monitor'
+
+export interface AnalysisTab {
+  id: string
+  title: string
+  icon: string
+}
+
+const BASE_TABS: AnalysisTab[] = [
+  { id: 'industry', title: '销售数据', icon: 'chart-trending-o' },
+  { id: 'shop', title: '产品追踪', icon: 'underway-o' },
+]
+const PC_TABS: AnalysisTab[] = [
+  { id: 'supervisory', title: 'SKU分析', icon: 'apps-o' },
+  { id: 'product', title: '引流词分析', icon: 'fire-o' },
+]
+
+export const PC_POINTER = '尊敬的会员，为了给您提供更优质、更全面的服务，请去PC版体验该功能'
+export const NOT_FOUND_TEXT = '哎呀，找不到相关信息，换个条件试试吧、'
+
+/** the calendar offers the last 31 days and shows four months */
+const RANGE_DAYS = 31
+const pictureOf = (v: unknown) => (typeof v === 'string' ? v : '')
+const CALENDAR_MONTHS = 4
+
+export function createProductAnalysisPage(ctx: AppContext) {
+  const { ui } = ctx.platform
+  const searchObj = reactive<{ siteId: string; itemId: string }>({ siteId: '', itemId: '' })
+  const unity = ref('')
+  const infoData = ref<ProductDetail>({ itemName: '' })
+  const isMonitor = ref(false)
+  const controlType = ref<number | 'empty'>(0)
+  const selectActive = ref(0)
+  const calssList = ref<AnalysisTab[]>([...BASE_TABS])
+  const isShowResultNoData = ref(false)
+  const chartData = shallowRef<ChartData>(NO_CHART)
+  const saleHistoryList = shallowRef<DailyRow[]>([])
+  /** the latest day's 30-day sales amount, beside the listing date */
+  const latestGmv30 = ref<number | undefined>(undefined)
+  const allData = shallowRef<unknown[]>([])
+  const traceList = shallowRef<TraceEntry[]>([])
+  const controlNoData = ref<'' | 'dataEmpty'>('')
+  const traceLoaded = ref(false)
+  const showDate = ref(false)
+  const mode = 'range'
+  const minDate = ref('')
+  const maxDate = ref('')
+  const platform = ref('')
+
+  const query = (): ItemQuery => ({ ...searchObj })
+
+  function getChartDetail() {
+    ui.showLoading('加载中')
+    ctx.api
+      .getChartDetail(query())
+      .then((res) => {
+        ui.hideLoading()
+        if (!isOk(res)) return
+        const records = recordsOf<Record<string, unknown>>(res.data)
+        saleHistoryList.value = dailyRows(records, 'product')
+        // the choice current when the answer arrives
+        chartData.value = chartDataOf(records, indicators.selectZbList.value, PRODUCT_INDICATORS)
+        latestGmv30.value = records.length ? toNumber(records[records.length - 1].gmv30Day) : undefined
+      })
+      .catch(() => {})
+  }
+
+  const indicators = createIndicatorChoice(ctx, PRODUCT_INDICATORS, getChartDetail)
+
+  function getItemDetail() {
+    ui.showLoading('加载中')
+    ctx.api
+      .getItemDetail(query())
+      .then((res) => {
+        ui.hideLoading()
+        if (!isOk(res) || !Array.isArray(res.data)) return
+        const first = res.data[0]
+        if (res.data.length === 0 || !isRecord(first)) {
+          controlType.value = 'empty'
+          isShowResultNoData.value = true
+          return
+        }
+        isMonitor.value = res.isMonitor === true
+        infoData.value = { ...first, ctime: datePart(first.ctime) }
+      })
+      .catch(() => {})
+  }
+
+  function applyTrace(records: unknown) {
+    const t = buildTrace(records)
+    traceList.value = t.traceList
+    controlNoData.value = t.controlNoData
+  }
+
+  function getItemTrace() {
+    ui.showLoading('加载中')
+    ctx.api
+      .getItemTrace(query())
+      .then((res) => {
+        ui.hideLoading()
+        if (!isOk(res)) return
+        allData.value = Array.isArray(res.data) ? res.data : []
+        applyTrace(allData.value)
+        traceLoaded.value = true
+      })
+      .catch(() => {})
+  }
+
+  function monitor() {
+    const attention = isMonitor.value ? 1 : 0
+    const targetId = infoData.value.itemId
+    if (targetId === undefined || controlType.value === 'empty') return
+    ui.showLoading('加载中')
+    ctx.api
+      .addMonitor({ siteId: searchObj.siteId, type: 1, targetId, attention })
+      .then((res) => {
+        ui.hideLoading()
+        const done = monitorAnswer(ctx, res, attention)
+        if (done) isMonitor.value = attention === 0
+      })
+      .catch(() => {})
+  }
+
+  /** what the calendar draws: four months up to this one; only the last 31 days can be chosen */
+  const calendar = computed(() => {
+    const max = parseDay(maxDate.value) ?? new Date()
+    const min = parseDay(minDate.value) ?? daysBefore(max, RANGE_DAYS)
+    const firstShown = new Date(max.getFullYear(), max.getMonth() - (CALENDAR_MONTHS - 1), 1)
+    return { first: firstShown < min ? firstShown : min, min, max }
+  })
+
+  return {
+    searchObj,
+    unity,
+    infoData,
+    isMonitor,
+    controlType,
+    selectActive,
+    calssList,
+    isShowResultNoData,
+    ...indicators,
+    chartData,
+    chartOption: computed(() => trendOption(chartData.value, 'product')),
+    saleHistoryList,
+    dailyTable: computed(() => saleHistoryList.value.map((r) => [r.timest, r.sales, r.gmv])),
+    latestGmv30,
+    allData,
+    traceList,
+    /** entries that have something to show; each line reads "label 从 change 变成 origin" */
+    shownTrace: computed(() =>
+      traceList.value
+        .filter((e) => e.changeList.length > 0)
+        .map((e) => ({
+          timest: e.timest,
+          lines: e.changeList.map((l) => {
+            const picture = l.changeFields === PICTURE_LABEL
+            return {
+              label: l.changeFields,
+              picture,
+              from: picture ? pictureOf(l.change) : traceValue(l.change),
+              to: picture ? pictureOf(l.origin) : traceValue(l.origin),
+            }
+          }),
+        })),
+    ),
+    controlNoData,
+    traceLoaded,
+    showDate,
+    mode,
+    minDate,
+    maxDate,
+    calendar,
+    platform,
+    pcPointer: PC_POINTER,
+    notFoundText: NOT_FOUND_TEXT,
+    gmvHeading: computed(() => `日销售额(${unity.value})`),
+
+    selectTab(p: number) {
+      if (controlType.value === 'empty') return
+      selectActive.value = p
+      controlType.value = p
+      if (p === 1) getItemTrace()
+    },
+    monitor,
+    openDate() {
+      showDate.value = true
+    },
+    closeDate() {
+      showDate.value = false
+    },
+    /** the calendar's days outside the offered range cannot be chosen */
+    dayFormatter<D extends { date?: Date; type?: string }>(day: D): D {
+      const d = day.date
+      if (d && (d < calendar.value.min || dayText(d) > maxDate.value)) day.type = 'disabled'
+      return day
+    },
+    /** the chosen range, first and last day; keeps the days of the whole last answer */
+    confirmDate(range: unknown) {
+      showDate.value = false
+      const [first, last] = Array.isArray(range) ? range : []
+      const days = daysBetween(first, last)
+      if (days.length === 0) return
+      applyTrace(recordsOnDays(allData.value, days))
+    },
+    /** the not-found notice asks to leave */
+    leave() {
+      ctx.nav.back()
+    },
+
+    onLoad(q: LoadedQuery<'productAnalysis'>) {
+      if (q.siteId) searchObj.siteId = q.siteId
+      if (q.itemId) searchObj.itemId = q.itemId
+      if (q.unity !== undefined) unity.value = q.unity
+      const today = new Date()
+      maxDate.value = dayText(today)
+      minDate.value = dayText(daysBefore(today, RANGE_DAYS))
+      getItemDetail()
+      getChartDetail()
+    },
+    onShow() {
+      platform.value = ctx.platform.system.info().platform
+      if (platform.value === 'ios') return
+      for (const tab of PC_TABS) {
+        if (!calssList.value.some((t) => t.id === tab.id)) calssList.value = [...calssList.value, tab]
+      }
+    },
+  }
+}

@@ -1,0 +1,156 @@
+// The shop analysis page: header card, trend chart with indicators, daily table, hot and new
+// products, and the category and price distributions.
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { AppContext } from '../../../app/context'
+import { isOk, isRecord } from '../../../request/client'
+import type { ShopDetail, ShopItemRow, ShopQuery } from '../../../request/types'
+import type { LoadedQuery } from '../../../router/registry'
+import { datePart } from '../components/days'
+import { createIndicatorChoice } from '../components/indicatorChoice'
+import { monitorAnswer } from '../components/monitor'
+import { recordsOf } from '../components/numbers'
+import { createShopDistribution } from '../components/shopDistribution'
+import { chartDataOf, dailyRows, NO_CHART, SHOP_INDICATORS, trendOption, type ChartData, type DailyRow } from '../components/trend'
+import { NOT_FOUND_TEXT, type AnalysisTab } from '../commodityDetails/productAnalysis'
+
+const TABS: AnalysisTab[] = [
+  { id: 'sale', title: '销售数据', icon: 'chart-trending-o' },
+  { id: 'hot', title: '热销产品', icon: 'fire-o' },
+  { id: 'new', title: '上新产品', icon: 'new-o' },
+  { id: 'sku', title: '类目分布', icon: 'cluster-o' },
+  { id: 'price', title: '价格分布', icon: 'gold-coin-o' },
+]
+
+export const LIST_HEADINGS: Record<1 | 2, string> = {
+  1: '近30天销量TOP20产品',
+  2: '近3个月上新并且近30日销量TOP20产品',
+}
+
+/** the first three places have a badge picture, the others their number */
+export const PLACE_BADGES = ['/static/search/top1.png', '/static/search/top2.png', '/static/search/top3.png']
+
+export function createShopAnalysisPage(ctx: AppContext) {
+  const { ui } = ctx.platform
+  const searchObj = reactive<{ siteId: string; shopId: string }>({ siteId: '', shopId: '' })
+  const unity = ref('')
+  const infoData = ref<ShopDetail>({})
+  const controlType = ref<number | 'empty'>(0)
+  const isShowResultNoData = ref(false)
+  const chartData = shallowRef<ChartData>(NO_CHART)
+  const saleHistoryList = shallowRef<DailyRow[]>([])
+  const productList = shallowRef<ShopItemRow[]>([])
+  const noData = ref(false)
+
+  const query = (): ShopQuery => ({ ...searchObj })
+
+  function trendComparison() {
+    ui.showLoading('加载中')
+    ctx.api
+      .trendComparison(query())
+      .then((res) => {
+        ui.hideLoading()
+        if (!isOk(res)) return
+        const records = recordsOf<Record<string, unknown>>(res.data)
+        saleHistoryList.value = dailyRows(records, 'shop')
+        chartData.value = chartDataOf(records, indicators.selectZbList.value, SHOP_INDICATORS)
+      })
+      .catch(() => {})
+  }
+
+  const indicators = createIndicatorChoice(ctx, SHOP_INDICATORS, trendComparison)
+  const distribution = createShopDistribution(ctx, query)
+
+  function getShopDetail() {
+    ui.showLoading('加载中')
+    ctx.api
+      .getShopDetail(query())
+      .then((res) => {
+        ui.hideLoading()
+        if (!isOk(res)) return
+        if (isRecord(res.data) && Object.keys(res.data).length > 0) {
+          infoData.value = { ...res.data, ctime: datePart(res.data.ctime) }
+        } else {
+          controlType.value = 'empty'
+          isShowResultNoData.value = true
+        }
+      })
+      .catch(() => {})
+  }
+
+  function loadProducts(kind: 1 | 2) {
+    ui.showLoading('加载中')
+    const call = kind === 1 ? ctx.api.shopSellWellItems : ctx.api.shopSellNewItems
+    call(query())
+      .then((res) => {
+        ui.hideLoading()
+        if (!isOk(res)) return
+        productList.value = recordsOf<ShopItemRow>(res.data)
+        noData.value = productList.value.length === 0
+      })
+      .catch(() => {})
+  }
+
+  function monitor() {
+    const attention = infoData.value.addAttention ? 1 : 0
+    const targetId = infoData.value.shopId
+    if (targetId === undefined || controlType.value === 'empty') return
+    ui.showLoading('加载中')
+    ctx.api
+      .addMonitor({ siteId: searchObj.siteId, type: 2, targetId, attention })
+      .then((res) => {
+        ui.hideLoading()
+        if (monitorAnswer(ctx, res, attention)) infoData.value = { ...infoData.value, addAttention: attention === 0 ? 1 : 0 }
+      })
+      .catch(() => {})
+  }
+
+  return {
+    searchObj,
+    unity,
+    infoData,
+    isMonitored: computed(() => Boolean(infoData.value.addAttention)),
+    controlType,
+    calssList: TABS,
+    isShowResultNoData,
+    ...indicators,
+    chartData,
+    chartOption: computed(() => trendOption(chartData.value, 'shop')),
+    saleHistoryList,
+    dailyTable: computed(() => saleHistoryList.value.map((r) => [r.timest, r.sales, r.gmv])),
+    gmvHeading: computed(() => `日销售额(${unity.value})`),
+    priceColumns: computed(() => ['价格区间', '销量', `销售额(${unity.value})`, '销售占比']),
+    productList,
+    /** the rows with their place: a badge picture for the first three */
+    productRows: computed(() =>
+      productList.value.map((row, i) => ({ row, place: i + 1, badge: PLACE_BADGES[i] as string | undefined })),
+    ),
+    noData,
+    listHeading: computed(() => LIST_HEADINGS[controlType.value === 2 ? 2 : 1]),
+    notFoundText: NOT_FOUND_TEXT,
+    ...distribution,
+
+    selectTab(p: number) {
+      if (controlType.value === 'empty' || p < 0 || p >= TABS.length) return
+      controlType.value = p
+      if (p === 1 || p === 2) loadProducts(p)
+      else if (p === 3) distribution.loadCategories()
+      else if (p === 4) distribution.loadPriceBands()
+    },
+    monitor,
+    openProduct(row: ShopItemRow) {
+      if (row.itemId === undefined || row.itemId === '') return
+      ctx.nav.open('productAnalysis', { siteId: searchObj.siteId, itemId: row.itemId })
+    },
+    leave() {
+      ctx.nav.back()
+    },
+
+    onLoad(q: LoadedQuery<'shopAnalysis'>) {
+      if (q.siteId) searchObj.siteId = q.siteId
+      if (q.shopId) searchObj.shopId = q.shopId
+      if (q.unity !== undefined) unity.value = q.unity
+      getShopDetail()
+      trendComparison()
+    },
+  }
+}
