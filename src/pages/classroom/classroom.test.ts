@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createKit, deferred, ok, type Deferred } from '../../testkit'
+import { createKit, deferred, ok, type Deferred, type SentCall } from '../../testkit'
 import { createClassroomPage } from './classroom'
 
 const COURSES = '/wechat-service/wx/course/list'
@@ -10,7 +10,7 @@ const pageOf = (page: number, size = 10) => Array.from({ length: size }, (_, i) 
 /** every page answers at once with its ten courses, unless a test holds it back */
 function classroom(platform = 'android', held: Record<string, Deferred<unknown>> = {}) {
   const kit = createKit({ platform, storage: { isInit: true } })
-  kit.reply(COURSES, (call) => held[call.query.pageNum]?.promise ?? ok(pageOf(Number(call.query.pageNum))))
+  kit.reply(COURSES, (call: SentCall) => held[call.query.pageNum]?.promise ?? ok(pageOf(Number(call.query.pageNum))))
   kit.nav.switchTab('classroom')
   const vm = kit.page(createClassroomPage)
   return { kit, vm }
@@ -98,7 +98,7 @@ describe('classroom: pages of courses', () => {
     await kit.flush()
     expect(vm.failed.value).toBe(true)
     expect(vm.searchParams.pageNum).toBe(1)
-    kit.reply(COURSES, (call) => ok(pageOf(Number(call.query.pageNum))))
+    kit.reply(COURSES, (call: SentCall) => ok(pageOf(Number(call.query.pageNum))))
     vm.onReachBottom()
     await kit.flush()
     expect(asked(kit).map((q) => q.pageNum)).toEqual(['1', '2', '2'])

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Json } from '../../platform/types'
-import { createKit, CUSTOMER_PARM, deferred, ok, refused, USER } from '../../testkit'
+import { createKit, CUSTOMER_PARM, deferred, ok, refused, USER, type SentCall } from '../../testkit'
 import { createMePage } from './me'
 
 const MONITOR_NUM = '/wechat-service/wx/appMonitor/getMonitorNum'
@@ -49,7 +49,7 @@ describe('me page: monitor figures', () => {
     const product = deferred<unknown>()
     const shop = deferred<unknown>()
     const kit = createKit({ storage: { user: USER, token: 't' } })
-    kit.reply(MONITOR_NUM, (call) => (call.query.type === '1' ? product.promise : shop.promise))
+    kit.reply(MONITOR_NUM, (call: SentCall) => (call.query.type === '1' ? product.promise : shop.promise))
     kit.nav.switchTab('me')
     const vm = kit.page(createMePage)
     await kit.flush()
