@@ -57,7 +57,7 @@ export const pages = {
   oneClickLogin: system('/pages/login/OneClickLogin', '登录页', placeholder),
   searchNotice: own('/pages/search/searchDetails/searchDetails', '', () => import('../pages/search/searchDetails/searchNotice.vue')),
   supervisoryControl: own('/pages/theList/supervisoryControl/supervisoryControl', '', placeholder),
-  rankingList: own<{ type: 'industry' | 'shop' | 'supervisory'; siteId: Id; siteName?: string; unity?: string }>(
+  rankingList: own<{ type?: 'industry' | 'shop' | 'supervisory'; siteId?: Id; siteName?: string; unity?: string }>(
     '/pages/theList/listData/listData',
     '',
     () => import('../pages/theList/listData/rankingList.vue'),

@@ -1,0 +1,114 @@
+// "市场大盘": the sales count and amount of the last 30 days of one site, with their trend.
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { AppContext } from '../../../app/context'
+import type { SalesDay, SiteRecord } from '../../../request/types'
+import { lineChartOption, type LineChartData } from '../../../components/chart/options'
+import { DEFAULT_SITE_ID, DEFAULT_SITE_NAME } from '../mixins/siteMixin'
+import { accepted, latestOnly } from '../rows'
+
+export interface MarketStockProps {
+  siteList: () => readonly SiteRecord[]
+}
+
+export type MarketStockEmit = (e: 'changeSite', site: SiteRecord) => void
+
+const isNumber = (v: unknown): boolean => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v))
+
+/** "+12.5" above 0, else the number as received ("0", "-3.5"); "" for no number */
+export function rateText(v: unknown): string {
+  if (!isNumber(v)) return ''
+  const t = typeof v === 'number' ? String(v) : String(v).trim()
+  return Number(v) > 0 ? '+' + t : t
+}
+
+/** a figure in units of ten thousand, two decimals */
+export const inTenThousands = (v: unknown): string => ((isNumber(v) ? Number(v) : 0) / 10000).toFixed(2)
+
+/** a change text with "-" is a fall (green); any other, zero included, a rise (red) */
+export const isFall = (rate: string): boolean => rate.includes('-')
+
+export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit: MarketStockEmit) {
+  const searchObj = reactive({ siteId: DEFAULT_SITE_ID as number | string, siteName: DEFAULT_SITE_NAME })
+  const unity = ref('NT$')
+  const dropShow = ref(false)
+  const thirtySaleTotal = ref<string | number>(0)
+  const thirtyGmvTotal = ref<string | number>(0)
+  const thirtySaleRate = ref('')
+  const thirtyGmvRate = ref('')
+  const updateTime = ref('')
+  const stockData = shallowRef<SalesDay[]>([])
+  const chartData = shallowRef<LineChartData>({ categories: [], series: [] })
+  const requests = latestOnly()
+
+  function getServerData() {
+    const n = requests.next()
+    ctx.platform.ui.showLoading('加载中')
+    ctx.api.getMarketStock({ siteId: searchObj.siteId }).then(
+      (res) => {
+        ctx.platform.ui.hideLoading()
+        if (!requests.isLatest(n) || !accepted(ctx, res)) return
+        // an answer without its change fields changes nothing
+        if (!('gmvRate' in res) && !('salesRate' in res)) return
+        thirtyGmvRate.value = rateText(res.gmvRate)
+        thirtySaleRate.value = rateText(res.salesRate)
+        updateTime.value = typeof res.updateTime === 'string' ? res.updateTime : ''
+        const received = Array.isArray(res.data) ? res.data.filter((p) => typeof p === 'object' && p !== null) : []
+        if (!received.length) return
+        const points = [...received].reverse()
+        stockData.value = points
+        thirtySaleTotal.value = inTenThousands(points[0].sales) + 'W'
+        thirtyGmvTotal.value = inTenThousands(points[0].gmv) + 'W'
+        chartData.value = {
+          categories: points.map((p) => (p.timest == null ? '' : String(p.timest))),
+          series: [
+            { name: '销量', index: 1, data: points.map((p) => inTenThousands(p.sales)) },
+            { name: '销售额', index: 0, data: points.map((p) => inTenThousands(p.gmv)) },
+          ],
+        }
+      },
+      () => ctx.platform.ui.hideLoading(),
+    )
+  }
+
+  const option = computed(() =>
+    chartData.value.categories.length ? lineChartOption(chartData.value, { axisNames: ['销售额', '销量'], visiblePoints: 30, maxLabels: 6 }) : null,
+  )
+
+  return {
+    searchObj,
+    unity,
+    dropShow,
+    thirtySaleTotal,
+    thirtyGmvTotal,
+    thirtySaleRate,
+    thirtyGmvRate,
+    updateTime,
+    stockData,
+    chartData,
+    option,
+    siteList: computed(() => props.siteList()),
+    gmvCaption: computed(() => `近30天销售额(${unity.value})`),
+    saleRateText: computed(() => (thirtySaleRate.value ? thirtySaleRate.value + '%' : '')),
+    gmvRateText: computed(() => (thirtyGmvRate.value ? thirtyGmvRate.value + '%' : '')),
+    saleFalls: computed(() => isFall(thirtySaleRate.value)),
+    gmvFalls: computed(() => isFall(thirtyGmvRate.value)),
+
+    getServerData,
+    regionalSelectionFn() {
+      dropShow.value = !dropShow.value
+    },
+    closeSitePicker() {
+      dropShow.value = false
+    },
+    downSelectClick(site: SiteRecord) {
+      searchObj.siteId = site.id
+      searchObj.siteName = site.siteName ?? ''
+      unity.value = site.currency ?? ''
+      getServerData()
+      dropShow.value = false
+      emit('changeSite', { id: site.id, siteName: site.siteName, currency: site.currency })
+    },
+  }
+}
+
+export type MarketStockModel = ReturnType<typeof createMarketStock>

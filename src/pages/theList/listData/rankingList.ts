@@ -1,0 +1,267 @@
+// The full ranking lists: products, shops or categories, ten rows a page, with their filters.
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { AppContext } from '../../../app/context'
+import type { PageEntry } from '../../../platform/types'
+import type { LoadedQuery } from '../../../router/registry'
+import type { CatRankRow, CategoryNode, ItemRankRow, RankingPeriod, ShopRankRow, SiteRecord } from '../../../request/types'
+import { isOk } from '../../../request/client'
+import type { ChosenCategory } from '../../../components/catSelect/catSelect'
+import { dayText, yesterdayOf } from '../mixins/siteMixin'
+import { homeCategoryOf, HOME_CATEGORY, START_CAT_ID } from '../components/rankingCard'
+import { accepted, badgeOf, figure, latestOnly, money, percent, plain, rowsOf, text, tTF, type FigureView, type RowView } from '../rows'
+
+export type TabId = 'supervisory' | 'shop' | 'industry'
+export type ListKind = 'top' | 'soar'
+export type PeriodKey = 'day' | 'week' | 'month'
+
+export const PAGE_SIZE = 10
+export const SCROLL_SETTLE_MS = 1000
+export const EMPTY_TEXT = '哎呀，找不到相关信息，换个条件试试吧、'
+
+export const list1: readonly { name: string; id: TabId }[] = [
+  { name: '商品榜', id: 'supervisory' },
+  { name: '店铺榜', id: 'shop' },
+  { name: '行业榜', id: 'industry' },
+]
+export const KINDS: readonly { name: string; id: ListKind }[] = [
+  { name: 'TOP榜', id: 'top' },
+  { name: '飙升榜', id: 'soar' },
+]
+export const PERIODS: readonly { name: string; id: PeriodKey }[] = [
+  { name: '日榜', id: 'day' },
+  { name: '周榜', id: 'week' },
+  { name: '月榜', id: 'month' },
+]
+
+type AnyRow = ItemRankRow & ShopRankRow & CatRankRow
+
+const SPAN: Record<PeriodKey, string> = { day: '昨日', week: '7日', month: '30日' }
+
+/** The three figures of a row: the caption table of the full ranking lists. */
+export function listFigures(tab: TabId, kind: ListKind, period: PeriodKey, r: AnyRow, unity: string): FigureView[] {
+  const span = SPAN[period]
+  if (kind === 'soar') {
+    const amount = tab === 'shop' ? tTF(r.gmvIncrement) : money(unity, r.gmvIncrement)
+    return [figure(percent(r.speedUp), `较${span}增速`, true), figure(tTF(r.salesIncrement), `较${span}销量增量`), figure(amount, `较${span}销售额增量`)]
+  }
+  if (tab === 'shop') return [figure(tTF(r.sales), '昨日销量', true), figure(tTF(r.sales7day), '7日销量'), figure(tTF(r.sales30day), '30日销量')]
+  if (tab === 'industry') return [figure(tTF(r.discountPrice), '产品均价', true), figure(tTF(r.sales), `${span}销量`), figure(money(unity, r.gmv), `${span}销售额`)]
+  const own = period === 'day' ? '' : span
+  return [figure(plain(r.discountPrice), '售价', true), figure(tTF(r.sales), `${own}销量`), figure(money(unity, r.gmv), `${own}销售额`)]
+}
+
+const isTab = (v: unknown): v is TabId => v === 'supervisory' || v === 'shop' || v === 'industry'
+const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== ''
+
+export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
+  const currentTabs = ref(0)
+  const tabsValue = ref<TabId>('supervisory')
+  const switchValue = ref<ListKind>('top')
+  const contentValue = ref<PeriodKey>('day')
+  const searchObj = reactive({
+    siteId: 1 as number | string,
+    catId: START_CAT_ID,
+    level: 1,
+    type: 0 as 0 | 1,
+    exampleType: 'DAY' as RankingPeriod,
+    pageNum: 1,
+    pageSize: PAGE_SIZE,
+  })
+  const dataList = shallowRef<AnyRow[]>([])
+  /** the filters the rows on screen were loaded with: old rows keep their captions until new ones arrive */
+  const shownAs = shallowRef({ tab: 'supervisory' as TabId, kind: 'top' as ListKind, period: 'day' as PeriodKey, siteId: 1 as number | string })
+  const siteList = shallowRef<SiteRecord[]>([])
+  const siteName = ref('')
+  const unity = ref('')
+  const catName = ref('')
+  const catDataList = shallowRef<CategoryNode[] | undefined>(undefined)
+  const yesterday = ref<number | ''>('')
+  const scrollTop = ref(0)
+  /** counts the times the list is told to go to `scrollTop` */
+  const scrollCommand = ref(0)
+  const sortShow = ref(false)
+  const dropShow = ref(false)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const queries = latestOnly()
+  let query = queries.next()
+
+  function getDataFn() {
+    const asked = { ...searchObj }
+    const tab = tabsValue.value
+    const as = { tab, kind: switchValue.value, period: contentValue.value, siteId: searchObj.siteId }
+    const q = query
+    ctx.platform.ui.showLoading('加载中')
+    const call = tab === 'shop' ? ctx.api.getShopTop : tab === 'industry' ? ctx.api.getCatTop : ctx.api.getItemTop
+    call(asked).then(
+      (res) => {
+        ctx.platform.ui.hideLoading()
+        // an answer to a query that has since changed is dropped
+        if (!queries.isLatest(q) || !accepted(ctx, res)) return
+        const rows = rowsOf<AnyRow>(res)
+        if (asked.pageNum === 1) {
+          dataList.value = rows
+          shownAs.value = as
+        } else if (rows.length) {
+          dataList.value = [...dataList.value, ...rows]
+        }
+      },
+      () => ctx.platform.ui.hideLoading(),
+    )
+  }
+
+  /** every filter change: page 1 of the new query, from the top */
+  function reload() {
+    query = queries.next()
+    searchObj.pageNum = 1
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+    scrollTop.value = 0
+    scrollCommand.value++
+    getDataFn()
+  }
+
+  const rowViews = computed<RowView[]>(() => {
+    const { tab, kind, period } = shownAs.value
+    const u = unity.value
+    return dataList.value.map((r, i) => ({
+      key: String(i),
+      place: i + 1,
+      badge: badgeOf(i + 1),
+      img: tab === 'shop' ? text(r.shopImg) : tab === 'supervisory' ? text(r.itemImg) : '',
+      name: tab === 'shop' ? text(r.shopName) : tab === 'supervisory' ? text(r.itemName) : text(r.catPath),
+      sub: '',
+      figures: listFigures(tab, kind, period, r, u),
+    }))
+  })
+
+  return {
+    list1,
+    kinds: KINDS,
+    periods: PERIODS,
+    emptyText: EMPTY_TEXT,
+    currentTabs,
+    tabsValue,
+    switchValue,
+    contentValue,
+    searchObj,
+    dataList,
+    shownAs,
+    rowViews,
+    siteList,
+    siteName,
+    unity,
+    catName,
+    catDataList,
+    yesterday,
+    yesterdayText: computed(() => (yesterday.value === '' ? '' : dayText(yesterday.value))),
+    scrollTop,
+    scrollCommand,
+    sortShow,
+    dropShow,
+    getDataFn,
+
+    onLoad(q: LoadedQuery<'rankingList'>) {
+      if (nonEmpty(q.siteName)) siteName.value = q.siteName
+      if (nonEmpty(q.unity)) unity.value = q.unity
+      if (nonEmpty(q.siteId) && /^\d+$/.test(q.siteId.trim())) searchObj.siteId = Number(q.siteId.trim())
+      yesterday.value = yesterdayOf(new Date())
+      if (isTab(q.type)) {
+        tabsValue.value = q.type
+        currentTabs.value = list1.findIndex((t) => t.id === q.type)
+      }
+      void ctx.api.getSite().then((list) => {
+        if (!Array.isArray(list)) return
+        const first = list[0]
+        if (first && siteName.value === '') siteName.value = first.siteName ?? ''
+        if (first && unity.value === '') unity.value = first.currency ?? ''
+        siteList.value = [...list]
+      })
+      ctx.api.sortList({ siteId: searchObj.siteId, language: 'zh' }).then(
+        (res) => {
+          if (!isOk(res)) return
+          const tree = (Array.isArray(res.data) ? res.data : []) as CategoryNode[]
+          catDataList.value = [...tree]
+          catName.value = HOME_CATEGORY
+          const home = homeCategoryOf(tree)
+          if (home) searchObj.catId = String(home.value)
+          getDataFn()
+        },
+        () => {},
+      )
+    },
+
+    onUnload() {
+      if (timer !== undefined) clearTimeout(timer)
+      timer = undefined
+    },
+
+    /** a tab tapped */
+    onTab(index: number) {
+      const tab = list1[index]
+      if (!tab) return
+      currentTabs.value = index
+      tabsValue.value = tab.id
+      reload()
+    },
+    setKind(kind: ListKind) {
+      switchValue.value = kind
+      searchObj.type = kind === 'soar' ? 1 : 0
+      reload()
+    },
+    setPeriod(period: PeriodKey) {
+      contentValue.value = period
+      searchObj.exampleType = period.toUpperCase() as RankingPeriod
+      reload()
+    },
+    regionalSelectionFn() {
+      dropShow.value = !dropShow.value
+    },
+    closeSitePicker() {
+      dropShow.value = false
+    },
+    downSelectClick(site: SiteRecord) {
+      searchObj.siteId = site.id
+      unity.value = site.currency ?? ''
+      siteName.value = site.siteName ?? ''
+      dropShow.value = false
+      reload()
+    },
+    speciesFn() {
+      sortShow.value = true
+    },
+    cancelMethods() {
+      sortShow.value = false
+    },
+    changeCatMethods(choice: ChosenCategory) {
+      catName.value = choice.catName
+      searchObj.catId = choice.catId
+      searchObj.level = Number(choice.level) || 1
+      reload()
+    },
+
+    /** the list reached its bottom: ask for the next page */
+    onReachBottom() {
+      searchObj.pageNum += 1
+      getDataFn()
+    },
+    /** the list reports its offset while it scrolls */
+    onScroll(offset: number) {
+      if (timer !== undefined) clearTimeout(timer)
+      timer = setTimeout(() => {
+        timer = undefined
+        scrollTop.value = offset
+      }, SCROLL_SETTLE_MS)
+    },
+
+    openRow(index: number) {
+      const r = dataList.value[index]
+      if (!r) return
+      const { tab, siteId } = shownAs.value
+      const u = unity.value
+      if (tab === 'supervisory' && r.itemId != null && r.itemId !== '') ctx.nav.open('productAnalysis', { siteId, itemId: r.itemId, unity: u })
+      if (tab === 'shop' && r.shopId != null && r.shopId !== '') ctx.nav.open('shopAnalysis', { siteId, shopId: r.shopId, unity: u })
+    },
+  }
+}
+
+export type RankingListPage = ReturnType<typeof createRankingListPage>

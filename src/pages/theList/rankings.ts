@@ -1,0 +1,131 @@
+// The rankings tab: title, search entry, banners, menu, market overview and three ranking cards.
+import { computed, nextTick, ref, shallowRef } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { Banner, CategoryNode, SiteRecord } from '../../request/types'
+import { isOk } from '../../request/client'
+import { createMarketStock } from './components/marketStock'
+import { createCommodityList } from './components/commodityList'
+import { createShopList } from './components/shopList'
+import { createProfessionList } from './components/professionList'
+
+export type MenuId = 'industry' | 'shop' | 'supervisory' | 'product'
+
+export interface MenuEntry {
+  id: MenuId
+  title: string
+  icon: string
+}
+
+export const MENU: readonly MenuEntry[] = [
+  { id: 'industry', title: '行业榜', icon: '/static/theList/industryIcon.svg' },
+  { id: 'shop', title: '店铺榜', icon: '/static/theList/shopIcon.svg' },
+  { id: 'supervisory', title: '商品榜', icon: '/static/theList/supervisoryIcon.svg' },
+  { id: 'product', title: '我的监控', icon: '/static/theList/productIcon.svg' },
+]
+
+/** the "课堂" item of the tab bar */
+const CLASSROOM_TAB = 2
+
+export interface BannerSlide {
+  /** index in `bannerList` */
+  index: number
+  img: string
+}
+
+export function createRankingsPage(ctx: AppContext) {
+  const siteList = shallowRef<SiteRecord[]>([])
+  const bannerList = shallowRef<Banner[]>([])
+  const props = { siteList: () => siteList.value }
+  const now = new Date()
+
+  const commodity = createCommodityList(ctx, props, now)
+  const shop = createShopList(ctx, props, now)
+  const profession = createProfessionList(ctx, props, now)
+  const cards = [commodity, shop, profession] as const
+
+  const market = createMarketStock(ctx, props, (_e, site) => {
+    void nextTick(() => {
+      commodity.downSelectClick(site, 'item')
+      shop.downSelectClick(site, 'shop')
+      profession.downSelectClick(site, 'prof')
+    })
+  })
+
+  const sites = (list: SiteRecord[] | undefined) => (Array.isArray(list) ? list.filter((s) => typeof s === 'object' && s !== null) : undefined)
+
+  return {
+    /** the field only opens the search start page; its text is never used */
+    searchValue: ref(''),
+    calssList: MENU,
+    siteList,
+    bannerList,
+    /** slides with a picture, each with its banner's index */
+    slides: computed<BannerSlide[]>(() =>
+      bannerList.value.flatMap((b, index) => (b && typeof b.imgUrl === 'string' && b.imgUrl ? [{ index, img: b.imgUrl }] : [])),
+    ),
+    market,
+    commodity,
+    shop,
+    profession,
+
+    onLoad() {
+      ctx.api.sortList({ siteId: 1, language: 'zh' }).then(
+        (res) => {
+          if (!isOk(res)) return
+          const tree = (Array.isArray(res.data) ? res.data : []) as CategoryNode[]
+          for (const card of cards) card.setCatDataList([...tree])
+        },
+        () => {},
+      )
+      void ctx.api.getSite().then((list) => {
+        const got = sites(list)
+        if (!got) return
+        siteList.value = [...got]
+        if (got.length) for (const card of cards) card.initSetUnity(got[0].currency)
+      })
+    },
+
+    onShow() {
+      ctx.api.getCourseList({ pageNum: 1, pageSize: 10 }).then(
+        (res) => {
+          if (isOk(res) && Array.isArray(res.data) && res.data.length === 0) ctx.platform.tabBar.hideItem(CLASSROOM_TAB)
+        },
+        () => {},
+      )
+      void ctx.api.getSite().then((list) => {
+        const got = sites(list)
+        if (got) siteList.value = [...got]
+      })
+      ctx.api.getHomeShufflingFigure().then(
+        (res) => {
+          if (isOk(res) && Array.isArray(res.data)) bannerList.value = res.data
+        },
+        () => {},
+      )
+      void nextTick(() => {
+        market.getServerData()
+        commodity.getItemTopFn()
+        shop.getShopTopFn()
+        profession.getCatTopFn()
+      })
+    },
+
+    /** the search field gained focus */
+    openSearch() {
+      ctx.nav.open('searchStart')
+    },
+    /** a tap on the banner at `index` of `bannerList` */
+    tapBanner(index: number) {
+      const b = bannerList.value[index]
+      if (!b || b.webview === '' || b.webview == null) return
+      if (typeof b.url !== 'string' || !b.url) return
+      ctx.nav.open('viewer', { url: b.url })
+    },
+    openMenu(entry: MenuEntry) {
+      if (entry.id === 'product') ctx.nav.open('monitorList')
+      else ctx.nav.open('rankingList', { type: entry.id })
+    },
+  }
+}
+
+export type RankingsPage = ReturnType<typeof createRankingsPage>
