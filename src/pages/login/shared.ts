@@ -153,7 +153,7 @@ export async function signInAndExchange(ctx: AppContext, request: LoginRequest, 
     return { kind: 'rejected' }
   }
   const accessToken = isOk(token) ? text(token.accessToken) : ''
-  if (!accessToken) return { kind: 'tokenRefused', message: answerText(token, 'msg') || answerText(token) }
+  if (!accessToken) return { kind: 'tokenRefused', message: isOk(token) ? '' : answerText(token, 'msg') || answerText(token) }
   ctx.store.saveSignIn(
     accessToken,
     isRecord(token.user) ? (token.user as UserRecord) : undefined,
