@@ -165,7 +165,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServiceOptions & { port:
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 10_000),
     publicOrigin: publicOrigin ? origin('PUBLIC_ORIGIN', publicOrigin) : null,
     corsOrigins: list(env.CORS_ORIGINS).map((o) => origin('CORS_ORIGINS', o)),
-    cspSources: list(env.CSP_SOURCES),
+    cspSources: list(env.CSP_SOURCES).map((v) => {
+      if (!/^https?:\/\/[A-Za-z0-9.\-:[\]*]+$/.test(v)) throw new Error(`CSP_SOURCES must list origins such as https://example.com, got "${v}"`)
+      return v
+    }),
   }
 }
 

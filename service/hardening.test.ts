@@ -358,7 +358,7 @@ describe('headers', () => {
     expect((await r.raw('/api/wechat-service/wx/basics/getSiteInfo', { headers: { 'Control-T': stamp() } })).headers.get('x-content-type-options')).toBe('nosniff')
   })
 
-  it.each(['/', '/captcha/demo.html', '/docs/service.html', '/docs/banner/1.html'])('%s has a policy that runs its own scripts and is framed only by our pages', async (path) => {
+  it.each(['/', '/captcha/demo.html', '/docs/service.html', '/docs/banner/1.html', '/pc/login'])('%s has a policy that runs its own scripts and is framed only by our pages', async (path) => {
     r = await start({ distDir: dist() })
     const res = await r.raw(path)
     const html = await res.text()
@@ -368,6 +368,8 @@ describe('headers', () => {
     expect(scripts).not.toContain("'unsafe-inline'")
     expect(scripts).not.toContain('*')
     for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)) expect(scripts).toContain(sha(m[1]))
+    // the policy lets no inline event handler run
+    expect(html).not.toMatch(/<[^>]+\son[a-z]+\s*=/i)
   })
 
   it('the captcha provider named in CSP_SOURCES may load', async () => {

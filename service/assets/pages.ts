@@ -61,7 +61,7 @@ export const PC_LOGIN = page('鲸览数据 PC版', `
 <h1>鲸览数据 PC版</h1>
 <p>PC版提供更完整的数据：SKU分析、引流词分析、关键词榜、品牌榜，以及数据导出。</p>
 <p>请在电脑浏览器中打开本页地址，使用手机号登录。</p>
-<form onsubmit="return false"><p><input placeholder="请输入手机号" disabled style="padding:8px;width:220px"></p>
+<form><p><input placeholder="请输入手机号" disabled style="padding:8px;width:220px"></p>
 <p><button class="btn" disabled>登录（演示环境暂不开放）</button></p></form>`)
 
 export const NOT_FOUND_PAGE = page('页面不存在', '<h1>页面不存在</h1><p class="note">您访问的页面不存在或已被移除。</p>')
