@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest'
+import { createKit, deferred, ok, SITES } from '../../../testkit'
+import { catRows, itemRows, P, shopRows, TREE } from '../fixtures'
+import { createCommodityList } from './commodityList'
+import { createShopList } from './shopList'
+import { createProfessionList } from './professionList'
+
+const props = { siteList: () => SITES }
+function kitWith() {
+  return createKit()
+    .reply(P.items, ok(itemRows(7)))
+    .reply(P.shops, ok(shopRows(3)))
+    .reply(P.cats, ok(catRows(5)))
+}
+
+describe('ranking cards: query and rows', () => {
+  it.each([
+    { name: 'product', make: createCommodityList, path: P.items },
+    { name: 'shop', make: createShopList, path: P.shops },
+    { name: 'category', make: createProfessionList, path: P.cats },
+  ])('$name card sends the whole card query and shows at most five rows', async ({ make, path }) => {
+    const kit = kitWith()
+    const card = make(kit.ctx, props)
+    card.load()
+    expect(kit.ui.loading).toBe('加载中')
+    await kit.flush()
+    expect(kit.calls(path)[0].query).toEqual({ siteId: '1', catId: '100636', level: '1', type: '0', exampleType: 'DAY', pageNum: '1', pageSize: '5' })
+    expect(card.rowViews.value.length).toBeLessThanOrEqual(5)
+    expect(kit.ui.loading).toBeNull()
+  })
+
+  it('places 1–3 show badges, 4 and 5 their numbers; figures of the product card', async () => {
+    const kit = kitWith()
+    const card = createCommodityList(kit.ctx, props)
+    card.initSetUnity('NT$')
+    card.load()
+    await kit.flush()
+    const rows = card.rowViews.value
+    expect(rows.map((r) => [r.place, r.badge !== ''])).toEqual([[1, true], [2, true], [3, true], [4, false], [5, false]])
+    expect(rows[0].sub).toBe('ID：9001')
+    expect(rows[0].figures).toEqual([
+      { text: '100', caption: '价格', red: true },
+      { text: '1.23W', caption: '销量', red: false },
+      { text: 'NT$12.35W', caption: '销量额', red: false },
+    ])
+  })
+
+  it.each([
+    {
+      name: 'shop',
+      make: createShopList,
+      path: P.shops,
+      row: { shopName: '店', sales: 10, sales7day: 70, sales30day: 30000 },
+      figures: [['10', '昨日销量', true], ['70', '近7天销量', false], ['3W', '近30天销量', false]],
+    },
+    {
+      name: 'category',
+      make: createProfessionList,
+      path: P.cats,
+      row: { catPath: '居家 > 收纳', discountPrice: 12345, sales: 5, gmv: 50000 },
+      figures: [['12345', '产品均价', true], ['5', '昨日销量', false], ['RM5W', '昨日销售额', false]],
+    },
+    {
+      name: 'product row missing every field',
+      make: createCommodityList,
+      path: P.items,
+      row: {},
+      figures: [['0', '价格', true], ['0', '销量', false], ['RM0', '销量额', false]],
+    },
+  ])('$name figures', async ({ make, path, row, figures }) => {
+    const kit = createKit().reply(path, ok([row]))
+    const card = make(kit.ctx, props)
+    card.initSetUnity('RM')
+    card.load()
+    await kit.flush()
+    expect(card.rowViews.value[0].figures.map((f) => [f.text, f.caption, f.red])).toEqual(figures)
+    expect(JSON.stringify(card.rowViews.value)).not.toMatch(/undefined|NaN/)
+  })
+
+  it.each([
+    { name: 'no data', reply: { code: 200 } },
+    { name: 'data not a list', reply: ok({ rows: 1 }) },
+    { name: 'empty list', reply: ok([]) },
+  ])('$name: an empty card body', async ({ reply }) => {
+    const kit = createKit().reply(P.items, reply)
+    const card = createCommodityList(kit.ctx, props)
+    card.load()
+    await kit.flush()
+    expect([card.rowViews.value, card.loaded.value]).toEqual([[], true])
+  })
+
+  it('a failed call keeps the rows shown; a refusal shows its message', async () => {
+    const kit = kitWith()
+    const card = createCommodityList(kit.ctx, props)
+    card.load()
+    await kit.flush()
+    kit.reply(P.items, { code: 400, message: '参数错误' })
+    card.load()
+    await kit.flush()
+    kit.failTransport(P.items)
+    card.load()
+    await kit.flush()
+    expect(card.rowViews.value).toHaveLength(5)
+    expect(kit.ui.toasts).toContain('参数错误')
+  })
+
+  it('rows of an older request arriving last are not shown', async () => {
+    const kit = createKit()
+    const first = deferred<unknown>()
+    let n = 0
+    kit.reply(P.items, () => (n++ === 0 ? first.promise : ok(itemRows(2, 50))))
+    const card = createCommodityList(kit.ctx, props)
+    card.load()
+    card.downSelectClick(SITES[1], 'item')
+    await kit.flush()
+    first.resolve(ok(itemRows(5)))
+    await kit.flush()
+    expect(card.rowViews.value.map((r) => r.name)).toEqual(['商品50', '商品51'])
+  })
+})
+
+describe('ranking cards: category', () => {
+  it('the tree sets "居家生活" and its id, keeps the level and does not reload', () => {
+    const kit = kitWith()
+    const card = createShopList(kit.ctx, props)
+    card.setCatDataList(TREE)
+    expect([card.catName.value, card.searchObj.catId, card.searchObj.level]).toEqual(['居家生活', '100800', 1])
+    expect(kit.calls()).toHaveLength(0)
+  })
+
+  it('a tree without "居家生活" still names it and keeps the id', () => {
+    const card = createCommodityList(kitWith().ctx, props)
+    card.setCatDataList([{ label: '女装', value: 1, level: 1 }])
+    expect([card.catName.value, card.searchObj.catId]).toEqual(['居家生活', '100636'])
+  })
+
+  it.each([
+    { level: 2, catId: '100700' },
+    { level: 1, catId: '100636' },
+  ])('choosing a level-$level category sends level $level with its value', async ({ level, catId }) => {
+    const kit = kitWith()
+    const card = createProfessionList(kit.ctx, props)
+    card.speciesFn()
+    card.changeCatMethods({ catId, catName: 'x', level })
+    card.cancelMethods()
+    await kit.flush()
+    expect(kit.calls(P.cats)[0].query).toMatchObject({ catId, level: String(level) })
+    expect([card.catName.value, card.sortShow.value]).toEqual(['x', false])
+  })
+})
+
+describe('ranking cards: navigation', () => {
+  it('"查看更多": shop card passes its site, name and currency; the others pass no site', () => {
+    const kit = kitWith()
+    const shop = createShopList(kit.ctx, props)
+    shop.downSelectClick(SITES[2], 'shop')
+    shop.seeMore()
+    expect(kit.query()).toEqual({ type: 'shop', siteId: '3', siteName: '新加坡', unity: 'S$' })
+    const items = createCommodityList(kit.ctx, props)
+    items.downSelectClick(SITES[2], 'item')
+    items.seeMore()
+    expect(kit.query()).toEqual({ type: 'supervisory' })
+    createProfessionList(kit.ctx, props).seeMore()
+    expect(kit.query()).toEqual({ type: 'industry' })
+  })
+
+  it('a product row opens its analysis page with the card site and currency; a shop row its shop page; a category row nothing', async () => {
+    const kit = kitWith()
+    const items = createCommodityList(kit.ctx, props)
+    const shops = createShopList(kit.ctx, props)
+    const cats = createProfessionList(kit.ctx, props)
+    items.downSelectClick(SITES[1], 'item')
+    shops.initSetUnity('NT$')
+    shops.load()
+    cats.load()
+    await kit.flush()
+    items.goToItemDetail(0)
+    expect([kit.current(), kit.query()]).toEqual(['productAnalysis', { siteId: '2', itemId: '9001', unity: 'RM' }])
+    shops.goToShopDetail(1)
+    expect([kit.current(), kit.query()]).toEqual(['shopAnalysis', { siteId: '1', shopId: '501', unity: 'NT$' }])
+    const depth = kit.names().length
+    cats.openRow(0)
+    expect(kit.names()).toHaveLength(depth)
+  })
+
+  it('a row without an id opens nothing', async () => {
+    const kit = createKit().reply(P.items, ok([{ itemName: 'x' }]))
+    const items = createCommodityList(kit.ctx, props)
+    items.load()
+    await kit.flush()
+    items.goToItemDetail(0)
+    expect(kit.names()).toEqual([])
+  })
+})
