@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createKit, deferred, ok, SITES, type Kit } from '../../../testkit'
+import { createKit, deferred, ok, SITES, type Kit, type SentCall } from '../../../testkit'
 import type { PageQuery } from '../../../router/registry'
 import { itemRows, P, TREE } from '../fixtures'
 import { createRankingListPage, listFigures, SCROLL_SETTLE_MS, type ListKind, type PeriodKey, type TabId } from './rankingList'
@@ -9,7 +9,7 @@ function list(query?: PageQuery<'rankingList'>, setup: (kit: Kit) => void = () =
   const kit = createKit()
     .reply(P.sites, ok(SITES))
     .reply(P.tree, ok(TREE))
-    .reply(P.items, (c) => ok(itemRows(10, (Number(c.query.pageNum) - 1) * 10 + 1)))
+    .reply(P.items, (c: SentCall) => ok(itemRows(10, (Number(c.query.pageNum) - 1) * 10 + 1)))
     .reply(P.shops, ok([]))
     .reply(P.cats, ok([]))
   setup(kit)
@@ -122,7 +122,7 @@ describe('full ranking list: filters and paging', () => {
 
   it('a page of an earlier query arriving after the change is not shown', async () => {
     const slow = deferred<unknown>()
-    const { kit, vm } = list({}, (k) => k.reply(P.items, (c) => (c.query.pageNum === '2' ? slow.promise : ok(itemRows(10, c.query.catId === '100700' ? 100 : 1)))))
+    const { kit, vm } = list({}, (k) => k.reply(P.items, (c: SentCall) => (c.query.pageNum === '2' ? slow.promise : ok(itemRows(10, c.query.catId === '100700' ? 100 : 1)))))
     await kit.flush()
     vm.onReachBottom()
     vm.changeCatMethods({ catId: '100700', catName: '上衣', level: 2 })
@@ -133,7 +133,7 @@ describe('full ranking list: filters and paging', () => {
   })
 
   it('an empty later page appends nothing; an empty first page shows the empty state', async () => {
-    const { kit, vm } = list({}, (k) => k.reply(P.items, (c) => ok(c.query.pageNum === '1' ? itemRows(10) : [])))
+    const { kit, vm } = list({}, (k) => k.reply(P.items, (c: SentCall) => ok(c.query.pageNum === '1' ? itemRows(10) : [])))
     await kit.flush()
     vm.onReachBottom()
     await kit.flush()
