@@ -81,3 +81,16 @@ describe('pie chart option', () => {
     expect(o.series[0].labelLine.show).toBe(true)
   })
 })
+
+describe('JlChart without an option', () => {
+  it('loads no chart code until an option arrives', async () => {
+    init.mockClear()
+    const w = mount(JlChart, { props: { option: null } })
+    await settle()
+    expect(init).not.toHaveBeenCalled()
+    await w.setProps({ option: lineChartOption({ categories: ['a'], series: [] }) })
+    await settle()
+    expect(init).toHaveBeenCalledTimes(1)
+    w.unmount()
+  })
+})

@@ -7,18 +7,20 @@ interface Chart {
   dispose(): void
 }
 
-/** Loads the chart code, draws `option` into `box`, follows its size and disposes it on unmount. */
+/**
+ * Draws `option` into `box`, follows its size and disposes it on unmount. The chart code is
+ * loaded when there is first something to draw.
+ */
 export function useChart(box: Ref<HTMLElement | undefined>, option: () => ChartOption | null | undefined) {
   let chart: Chart | undefined
   let observer: ResizeObserver | undefined
+  let mounted = false
+  let loading = false
   let gone = false
 
-  function draw() {
-    const o = option()
-    if (chart && o) chart.setOption(o, { notMerge: true })
-  }
-
-  onMounted(async () => {
+  async function start() {
+    if (loading || !mounted || gone || !option()) return
+    loading = true
     const { init } = await import('./echarts')
     const el = box.value
     if (gone || !el) return
@@ -28,9 +30,19 @@ export function useChart(box: Ref<HTMLElement | undefined>, option: () => ChartO
       observer = new ResizeObserver(() => chart?.resize())
       observer.observe(el)
     }
+  }
+
+  function draw() {
+    const o = option()
+    if (chart && o) chart.setOption(o, { notMerge: true })
+  }
+
+  onMounted(() => {
+    mounted = true
+    void start()
   })
 
-  watch(option, draw)
+  watch(option, () => (chart ? draw() : void start()))
 
   onBeforeUnmount(() => {
     gone = true
