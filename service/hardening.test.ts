@@ -148,8 +148,8 @@ describe('password hashing', () => {
   })
 
   it('sign-ins beyond the queue are told the service is busy', async () => {
-    r = await start({ scryptCost: 1 << 14, hashConcurrency: 1, hashQueue: 0 })
-    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => passwordLogin(r!, `1373000000${i}`, 'whatever')))
+    r = await start({ scryptCost: 1 << 15, hashConcurrency: 1, hashQueue: 0 })
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => passwordLogin(r!, `1373000000${i}`, 'whatever')))
     const codes = answers.map((a) => a.code)
     expect(codes).toContain(CODE.BUSY)
     expect(codes).toContain(10007)

@@ -2,7 +2,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
-import { gzip } from 'node:zlib'
+import { gzip, gzipSync } from 'node:zlib'
 import { promisify } from 'node:util'
 import { Auth } from './accounts/auth'
 import { Store } from './accounts/store'
@@ -29,6 +29,9 @@ import type { Route, Routes } from './routes/types'
 import { StaticFiles } from './static'
 
 const gzipAsync = promisify(gzip)
+
+/** the captcha scripts never change: compressed once, not on every request */
+const SCRIPTS_GZ = { captcha: gzipSync(CAPTCHA_JS), bridge: gzipSync(BRIDGE_JS) }
 
 const BODY_LIMIT = 64 * 1024
 const JSON_TYPE = 'application/json;charset=UTF-8'
@@ -360,8 +363,8 @@ export function createService(options: ServiceOptions = {}): Service {
     const js = 'text/javascript; charset=utf-8'
     const cache = { 'Cache-Control': 'no-cache' }
     if (req.method === 'GET' || req.method === 'HEAD') {
-      if (path === '/captcha/captcha.js') return send(req, res, 200, js, CAPTCHA_JS, cache)
-      if (path === '/captcha/bridge.js') return send(req, res, 200, js, BRIDGE_JS, cache)
+      if (path === '/captcha/captcha.js') return send(req, res, 200, js, CAPTCHA_JS, cache, SCRIPTS_GZ.captcha)
+      if (path === '/captcha/bridge.js') return send(req, res, 200, js, BRIDGE_JS, cache, SCRIPTS_GZ.bridge)
       if (path === '/captcha/demo.html') return sendPage(req, res, 200, captchaDemo, cache)
       throw new HttpError(404, 'Not found')
     }
