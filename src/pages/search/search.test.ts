@@ -28,7 +28,7 @@ describe('search history', () => {
     vm.changeTab(tab)
     for (const s of searches) type(vm, s)
     expect(vm.historyList.value).toEqual(tags)
-    expect(kit.store.searchHistory.get()[tab === 0 ? 'item' : 'shop']).toEqual(tags)
+    expect(kit.store.searchHistory.get()![tab === 0 ? 'item' : 'shop']).toEqual(tags)
   })
 
   it('keeps one list per kind; the delete icon empties the current one only, also after a reload', async () => {
@@ -59,7 +59,7 @@ describe('search history', () => {
     kit.nav.switchTab('search')
     expect(vm.historyList.value).toEqual(['a', 'b'])
     type(vm, 'c')
-    expect(kit.store.searchHistory.get().item).toEqual(['a', 'b', 'c'])
+    expect(kit.store.searchHistory.get()!.item).toEqual(['a', 'b', 'c'])
   })
 
   it.each<[string, Json]>([
