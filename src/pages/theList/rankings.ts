@@ -54,7 +54,7 @@ export function createRankingsPage(ctx: AppContext) {
   const sites = (list: SiteRecord[] | undefined) => (Array.isArray(list) ? list.filter((s) => typeof s === 'object' && s !== null) : undefined)
 
   return {
-    /** the field only opens the search start page; its text is never used */
+    /** the search entry only opens the search start page; no text is ever typed here */
     searchValue: ref(''),
     calssList: MENU,
     siteList,
