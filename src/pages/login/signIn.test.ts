@@ -201,7 +201,7 @@ describe('sign-in: the sign-in sequence', () => {
     })
     expect(kit.calls(ACCOUNT.token)[0].body).toEqual({ account: '13812345678', loginCredential: 'cred-1', checkChannelId: '13' })
     expect(kit.store.token.get()).toBe('tok-1')
-    expect(kit.store.user.get()).toEqual(SIGN_IN.token.user)
+    expect(kit.store.user.get()).toEqual((SIGN_IN.token as Record<string, unknown>).user)
     expect(kit.ui.toasts).toEqual(['登录成功'])
     expect(kit.ui.loading).toBeNull()
     expect(kit.current()).toBe('signIn')

@@ -108,6 +108,8 @@ export function createGetCodePage(ctx: AppContext) {
       countryCode.value = digitsOnly(query.countryCode) || '86'
       txCodeObj.value = readTxCode(ctx)
       if (isRecoveryWay(txCodeObj.value)) void requestCode()
+      // nothing was sent (opened again later, say): offer "重新获取" rather than a countdown that never runs
+      else answered.value = true
     },
     onShow() {
       if (account.value) takeStoredResult()

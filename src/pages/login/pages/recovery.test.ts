@@ -117,11 +117,12 @@ describe('code page', () => {
     expect(kit.current()).toBe('setPassword')
   })
 
-  it('without a recovery result nothing is sent', async () => {
+  it('without a recovery result nothing is sent and "重新获取" is offered at once', async () => {
     const kit = kitOnSignIn({ txCode: { ...PASS, loginWay: '' } })
-    openCodePage(kit)
+    const vm = openCodePage(kit)
     await kit.flush()
     expect(kit.calls(ACCOUNT.sendCode)).toHaveLength(0)
+    expect(vm.allowTime.value).toBe(0)
   })
 })
 

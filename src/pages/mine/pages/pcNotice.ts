@@ -6,8 +6,14 @@ export const PC_INTRODUCTION_PATH = '/shopee-wechat/img/pc_productIntroduction.p
 /** The PC notice: what the PC version offers, and its sign-in address to copy (not on iOS). */
 export function createPcNoticePage(ctx: AppContext) {
   const platform = ref('')
+  /** the picture arrived; until then its place is kept */
+  const loaded = ref(false)
   return {
     platform,
+    loaded,
+    onPictureLoad() {
+      loaded.value = true
+    },
     picture: ctx.settings.imageServer + PC_INTRODUCTION_PATH,
     /** "复制PC链接" */
     async copyLink() {
