@@ -290,3 +290,56 @@ test('with the install channel listed, a new sign-in leads to the add-WeCom page
   assert.equal(polls, after, 'the poll stopped')
   await context.close()
 })
+
+test('the captcha page loads its scripts only from its own origin, whatever its query says', async () => {
+  const context = await newContext()
+  const page = await context.newPage()
+  const scripts: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url())
+  })
+  const evil = encodeURIComponent('https://evil.example/steal.js')
+  await page.goto(`${service.origin}/hybrid/html/local.html?appId=190000001&captcha=${evil}&bridge=${encodeURIComponent('//evil.example/b.js')}`)
+  await page.locator('.jlc-knob').waitFor({ timeout: 10000 })
+  assert.equal(await page.title(), '验证码')
+  assert.deepEqual(scripts.sort(), [service.origin + '/captcha/bridge.js', service.origin + '/captcha/captcha.js'])
+  await context.close()
+})
+
+// Needs a build with VITE_DEMO_CARRIER=1: E2E_CARRIER_DIST=<that folder>.
+test('the demo carrier sheet signs a new number in and hands over to the first-password step', { skip: !process.env.E2E_CARRIER_DIST }, async () => {
+  const saved = process.env.E2E_DIST
+  process.env.E2E_DIST = process.env.E2E_CARRIER_DIST
+  const carrierService = await startService({ DEMO_CARRIER: '1' })
+  process.env.E2E_DIST = saved
+  try {
+    const context = await newContext()
+    await seedStorage(context, {})
+    const page = await context.newPage()
+    await page.goto(carrierService.origin + '/#/pages/login/index')
+    const sheet = page.locator('.jl-carrier-sheet')
+    await sheet.waitFor({ timeout: 10000 })
+    await sheet.locator('input[type=tel]').fill('13800000070')
+    await sheet.getByText('本机号码一键登录').click()
+    await sheet.getByText('请先阅读并勾选协议').waitFor()
+    await sheet.locator('input[type=checkbox]').check()
+    await sheet.getByText('本机号码一键登录').click()
+    await page.getByText('登录成功').waitFor()
+    await sheet.waitFor({ state: 'detached', timeout: 5000 })
+    await page.getByText('请输入不能少于6位的密码，支持数字及符号').waitFor()
+    assert.ok(await stored(page, 'token'))
+    await context.close()
+
+    // "选择其他登录" leaves the sign-in page as it was
+    const other = await newContext()
+    await seedStorage(other, {})
+    const p2 = await other.newPage()
+    await p2.goto(carrierService.origin + '/#/pages/login/index')
+    await p2.locator('.jl-carrier-sheet').getByText('选择其他登录').click()
+    await p2.locator('.jl-carrier-sheet').waitFor({ state: 'detached' })
+    await shown(p2, '登录/注册').waitFor()
+    await other.close()
+  } finally {
+    await carrierService.stop()
+  }
+})
