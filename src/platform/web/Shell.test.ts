@@ -97,4 +97,27 @@ describe('web shell', () => {
     await settle()
     expect(labels()).toEqual([['我的', true]])
   })
+
+  it('renders a tab page that a start passed under an opened page only once it is on screen', async () => {
+    const stack = createPageStack(routes)
+    const tabBar = createTabBar(tabs)
+    const components = Object.fromEntries(routes.map((r) => [r.path, async () => page]))
+    // the start lands on the tab and the addressed page opens on top before anything is drawn
+    stack.switchTab('/pages/home')
+    stack.open('/pages/detail?id=9')
+    const w = mount(Shell, { props: { stack, tabBar, components }, attachTo: document.body })
+    for (let i = 0; i < 5; i++) {
+      await Promise.resolve()
+      await nextTick()
+    }
+    const home = () => w.find('[data-path="/pages/home"]')
+    expect(home().exists()).toBe(true)
+    expect(home().find('.page').exists()).toBe(false)
+    stack.back()
+    for (let i = 0; i < 5; i++) {
+      await Promise.resolve()
+      await nextTick()
+    }
+    expect(home().find('.page').text()).toBe('/pages/home {} 0')
+  })
 })
