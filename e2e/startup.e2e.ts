@@ -36,7 +36,7 @@ test('cold start with empty storage goes through the guide to sign-in; the next 
   await page.getByText('立即体验').waitFor({ state: 'visible', timeout: 15000 })
   assert.ok(await page.getByText('分析市场行情').first().isVisible())
   await page.getByText('立即体验').click()
-  await page.getByText('登录页').first().waitFor({ timeout: 5000 })
+  await page.locator('section[data-path="/pages/login/index"]:not(.jl-layer--hidden)').waitFor({ timeout: 5000 })
 
   // Browser back returns to the guide below the sign-in page.
   await page.goBack()
@@ -73,9 +73,13 @@ test('a deep address opens its page on top of the rankings tab, survives a reloa
   await context.addInitScript(() => localStorage.setItem('isInit', 'true'))
   const page = await context.newPage()
   const referers: string[] = []
-  page.on('request', async (r) => {
-    const ref = (await r.allHeaders())['referer']
-    if (ref && new URL(r.url()).origin === service.origin) referers.push(r.url())
+  page.on('request', (r) => {
+    r.allHeaders().then(
+      (h) => {
+        if (h['referer'] && new URL(r.url()).origin === service.origin) referers.push(r.url())
+      },
+      () => {},
+    )
   })
   const address = '/#/pages/webview/index?url=' + encodeURIComponent(service.origin + '/docs/nd.jsp?id=9095')
   await page.goto(service.origin + address)
