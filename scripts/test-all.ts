@@ -39,7 +39,11 @@ if (existsSync(unitJson)) {
 }
 
 console.log('\n=== build ===')
-const built = run('npx', ['vite', 'build']) === 0
+// the second build has the demo carrier sheet on, for its browser test
+const carrierDist = 'test-results/carrier-dist'
+const built =
+  run('npx', ['vite', 'build']) === 0 &&
+  run('npx', ['vite', 'build', '--outDir', carrierDist, '--emptyOutDir', '--logLevel', 'warn'], { VITE_DEMO_CARRIER: '1' }) === 0
 tallies.push({ name: 'build', passed: built ? 1 : 0, failed: built ? 0 : 1 })
 
 console.log('\n=== browser tests ===')
@@ -51,7 +55,7 @@ if (built && files.length) {
     '--test-reporter=spec', '--test-reporter-destination=stdout',
     '--test-reporter=tap', `--test-reporter-destination=${tap}`,
     ...files,
-  ])
+  ], { E2E_CARRIER_DIST: carrierDist })
   const text = existsSync(tap) ? readFileSync(tap, 'utf8') : ''
   const num = (k: string) => Number(text.match(new RegExp(`^# ${k} (\\d+)$`, 'm'))?.[1] ?? 0)
   const passed = num('pass')
