@@ -2,7 +2,8 @@
 // browser keeps a returning user's storage, so the start lands on the tab and not the guide.
 //   npm install --prefix /tmp/lh lighthouse   # once; or have `lighthouse` on PATH
 //   npx vite build && LIGHTHOUSE_BIN=/tmp/lh/node_modules/.bin/lighthouse node --import tsx bench/lighthouse.ts
-import { execFileSync, spawn } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
+import { promisify } from 'node:util'
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,10 +18,19 @@ const port = 9300 + Math.floor(Math.random() * 500)
 
 process.env.E2E_DIST = DIST
 const service = await startService()
+console.log('service at ' + service.origin)
 const profile = mkdtempSync(join(tmpdir(), 'jl-lh-'))
-const chrome = spawn(chromiumPath(), ['--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, '--no-first-run', '--disable-gpu', 'about:blank'], { stdio: 'ignore' })
+const chrome = spawn(chromiumPath(), ['--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, '--remote-debugging-address=127.0.0.1', '--no-first-run', '--disable-gpu', '--no-sandbox', 'about:blank'], { stdio: 'ignore' })
 try {
-  await new Promise((r) => setTimeout(r, 1500))
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) break
+    } catch {
+      if (i > 100) throw new Error('Chromium did not open its debugging port')
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  console.log('Chromium up on port ' + port)
   const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   const page = await cdp.contexts()[0].newPage()
   await page.goto(service.origin + '/')
@@ -29,11 +39,14 @@ try {
     localStorage.setItem('isShowXY', 'true')
   })
   await page.close()
+  // Lighthouse drives the browser alone
+  await cdp.close()
+  console.log('storage seeded')
 
   const runs: { score: number; lcp: number; tbt: number; cls: number; fcp: number }[] = []
   for (let i = 0; i < RUNS; i++) {
     const out = join(profile, `run${i}.json`)
-    execFileSync(bin, [service.origin + '/', `--port=${port}`, '--disable-storage-reset', '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet'], { stdio: 'inherit' })
+    await promisify(execFile)(bin, [service.origin + '/', `--port=${port}`, '--disable-storage-reset', '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet'])
     const lhr = JSON.parse(readFileSync(out, 'utf8'))
     const a = lhr.audits
     runs.push({
@@ -47,7 +60,6 @@ try {
   }
   const m = (k: keyof (typeof runs)[0]) => median(runs.map((r) => r[k]))
   console.log(`median of ${RUNS}: score ${m('score')}, FCP ${m('fcp').toFixed(0)} ms, LCP ${m('lcp').toFixed(0)} ms, TBT ${m('tbt').toFixed(0)} ms, CLS ${m('cls').toFixed(3)}`)
-  await cdp.close()
 } finally {
   chrome.kill('SIGTERM')
   await service.stop()

@@ -8,7 +8,22 @@ const run = await serviceAndBrowser()
 try {
   const context = await run.phone()
   const page = await context.newPage()
-  await page.goto(run.service.origin + '/pages/theList/listData/listData?type=supervisory')
+  // The stand-in ranks at most 300 rows (30 pages); further pages repeat the first page's rows
+  // under new ids, so the list can reach 1,000 rows.
+  let firstPage: Record<string, unknown>[] = []
+  let extended = 0
+  await page.route('**/top/getItemTop?*', async (route) => {
+    const res = await route.fetch()
+    const body = (await res.json()) as { data?: Record<string, unknown>[] }
+    const pageNum = Number(new URL(route.request().url()).searchParams.get('pageNum'))
+    if (pageNum === 1 && body.data?.length) firstPage = body.data
+    if (Array.isArray(body.data) && body.data.length === 0 && firstPage.length) {
+      extended++
+      body.data = firstPage.map((r, i) => ({ ...r, itemId: pageNum * 100 + i, itemName: `${String(r.itemName)} #${pageNum}-${i}` }))
+    }
+    await route.fulfill({ response: res, json: body })
+  })
+  await page.goto(run.service.origin + '/#/pages/theList/listData/listData?type=supervisory')
   const list = page.locator('.ranking-list__list')
   await page.locator('.ranking-list__row').nth(9).waitFor({ timeout: 15000 })
   await page.evaluate(() => {
@@ -42,7 +57,7 @@ try {
   const rows = await page.locator('.ranking-list__row').count()
   const say = (name: string, xs: number[]) =>
     console.log(`${name}: ${xs.length} long animation frames (> 50 ms budget: ${xs.filter((d) => d > 50).length}), longest ${xs.length ? Math.max(...xs).toFixed(0) : 0} ms`)
-  console.log(`${rows} rows loaded`)
+  console.log(`${rows} rows loaded (${extended} pages past the stand-in's last one repeated its first page)`)
   say('while paging through ' + PAGES + ' pages', paging)
   say('scrolling the ' + rows + ' rows top to bottom', pass)
   await context.close()

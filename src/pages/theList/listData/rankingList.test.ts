@@ -241,4 +241,13 @@ describe('bottom edge', () => {
     edge.reset()
     expect(edge.check(1200, 800, 2000)).toBe(true)
   })
+
+  it('a list that grew while at the bottom counts a new arrival; one that did not, none', () => {
+    const edge = createBottomEdge(100)
+    expect(edge.check(1200, 800, 2000)).toBe(true)
+    // a page was appended and one wheel stroke went straight to the new bottom
+    expect(edge.check(2000, 800, 2800)).toBe(true)
+    // an empty page: same height, still at the bottom
+    expect(edge.check(2000, 800, 2800)).toBe(false)
+  })
 })

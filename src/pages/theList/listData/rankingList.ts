@@ -120,18 +120,32 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     getDataFn()
   }
 
+  // row views are kept per row, so appending a page builds only the new page's views
+  let viewCache = new WeakMap<AnyRow, RowView>()
+  let cacheFor: unknown[] = []
   const rowViews = computed<RowView[]>(() => {
     const { tab, kind, period } = shownAs.value
     const u = unity.value
-    return dataList.value.map((r, i) => ({
-      key: String(i),
-      place: i + 1,
-      badge: badgeOf(i + 1),
-      img: tab === 'shop' ? text(r.shopImg) : tab === 'supervisory' ? text(r.itemImg) : '',
-      name: tab === 'shop' ? text(r.shopName) : tab === 'supervisory' ? text(r.itemName) : text(r.catPath),
-      sub: '',
-      figures: listFigures(tab, kind, period, r, u),
-    }))
+    if (cacheFor[0] !== shownAs.value || cacheFor[1] !== u) {
+      viewCache = new WeakMap()
+      cacheFor = [shownAs.value, u]
+    }
+    return dataList.value.map((r, i) => {
+      let v = viewCache.get(r)
+      if (!v || v.place !== i + 1) {
+        v = {
+          key: String(i),
+          place: i + 1,
+          badge: badgeOf(i + 1),
+          img: tab === 'shop' ? text(r.shopImg) : tab === 'supervisory' ? text(r.itemImg) : '',
+          name: tab === 'shop' ? text(r.shopName) : tab === 'supervisory' ? text(r.itemName) : text(r.catPath),
+          sub: '',
+          figures: listFigures(tab, kind, period, r, u),
+        }
+        viewCache.set(r, v)
+      }
+      return v
+    })
   })
 
   return {
