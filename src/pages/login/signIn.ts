@@ -1,9 +1,8 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../../app/context'
-import type { CaptchaResult } from '../../request/localStore'
 import { isOk } from '../../request/client'
 import type { LoginRequest } from '../../request/types'
-import { createCountdown } from './countdown'
+import { createSmsCodeStep } from './smsCodeStep'
 import { oneClickLogin } from './oneClick'
 import { createPostSignInRouting } from './postSignIn'
 import {
@@ -19,7 +18,6 @@ import {
   NEXT_STEP_MS,
   PASSWORD_MAX,
   PASSWORD_MIN,
-  readTxCode,
   signInAndExchange,
   sleep,
 } from './shared'
@@ -38,56 +36,11 @@ export function createSignInPage(ctx: AppContext) {
   const confirmPass = ref('')
   const area = createAreaCode(() => (loginForm.account = ''))
   const agreement = createAgreement(ctx)
-  const isShowVerifyCode = ref(false)
-  const txCodeObj = shallowRef<CaptchaResult>({})
-  const countdown = createCountdown()
+  const sms = createSmsCodeStep(ctx, { phone: () => loginForm.account, countryCode: () => area.countryCode.value })
   const passwordShowState = ref(false)
   const passwordType = computed(() => (passwordShowState.value ? 'text' : 'password'))
   const updatePasswordCredential = ref<string | undefined>(undefined)
-  let sending = false
   let signingIn = false
-
-  function dropCaptcha() {
-    ctx.store.txCode.remove()
-    txCodeObj.value = {}
-  }
-
-  /** "获取验证码", and again after a captcha pass */
-  async function getCode() {
-    if (!loginForm.account) return ui.toast('请输入手机号')
-    if (!hasTicket(txCodeObj.value)) {
-      isShowVerifyCode.value = true
-      return
-    }
-    if (sending) return
-    sending = true
-    const { ticket, randstr } = txCodeObj.value
-    try {
-      const res = await ctx.api.sendCode({
-        mobilePhone: loginForm.account,
-        sendType: 'sms',
-        ticket: ticket ?? '',
-        randstr: randstr ?? '',
-        appName: 'shopee',
-        countryCode: area.countryCode.value,
-      })
-      dropCaptcha()
-      countdown.start()
-      if (!isOk(res) && answerText(res)) ui.toast(answerText(res))
-    } catch {
-      dropCaptcha()
-    } finally {
-      sending = false
-    }
-  }
-
-  function onVerifyClose(result?: CaptchaResult) {
-    isShowVerifyCode.value = false
-    if (result && Object.keys(result).length > 0) {
-      txCodeObj.value = { ...result }
-      void getCode()
-    }
-  }
 
   function setFirstPassword(credential: string) {
     updatePasswordCredential.value = credential
@@ -141,7 +94,7 @@ export function createSignInPage(ctx: AppContext) {
       agreement.isShowConfirm.value = true
       return
     }
-    const { ticket, randstr } = txCodeObj.value
+    const { ticket, randstr } = sms.txCodeObj.value
     const { invite, tenantId, countryCode, ...rest } = common()
     await signIn({
       appName: 'shopee',
@@ -186,9 +139,9 @@ export function createSignInPage(ctx: AppContext) {
     confirmPass,
     ...area,
     ...agreement,
-    isShowVerifyCode,
-    txCodeObj,
-    interval: countdown.seconds,
+    isShowVerifyCode: sms.isShowVerifyCode,
+    txCodeObj: sms.txCodeObj,
+    interval: sms.countdown.seconds,
     passwordShowState,
     passwordType,
     updatePasswordCredential,
@@ -208,8 +161,8 @@ export function createSignInPage(ctx: AppContext) {
     togglePassword() {
       passwordShowState.value = !passwordShowState.value
     },
-    getCode,
-    onVerifyClose,
+    getCode: sms.getCode,
+    onVerifyClose: sms.onVerifyClose,
     smsLogin,
     passwordLogin,
     submitFirstPassword,
@@ -232,16 +185,13 @@ export function createSignInPage(ctx: AppContext) {
       void oneClickLogin(ctx, { setFirstPassword, route: routing.onLoginedGoPage })
     },
     onShow() {
-      const stored = readTxCode(ctx)
-      if (hasTicket(stored) && isOwnWay(stored)) {
-        txCodeObj.value = stored
-        void getCode()
-      } else if (isRecoveryWay(stored)) {
+      const stored = sms.resumeFromStore()
+      if (!(hasTicket(stored) && isOwnWay(stored)) && isRecoveryWay(stored)) {
         ctx.store.txCode.remove()
       }
     },
     onUnload() {
-      countdown.stop()
+      sms.countdown.stop()
     },
   }
 }

@@ -1,20 +1,14 @@
-import { reactive, ref, shallowRef } from 'vue'
+import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
-import type { CaptchaResult } from '../../../request/localStore'
-import { isOk } from '../../../request/client'
-import { createCountdown } from '../countdown'
+import { createSmsCodeStep } from '../smsCodeStep'
 import { createPostSignInRouting } from '../postSignIn'
 import {
   adId,
-  answerText,
   CODE_LENGTH,
   createAgreement,
   createAreaCode,
   digitsOnly,
-  hasTicket,
-  isOwnWay,
   NEXT_STEP_MS,
-  readTxCode,
   signInAndExchange,
   sleep,
 } from '../shared'
@@ -26,45 +20,8 @@ export function createRegisterPage(ctx: AppContext) {
   const loginForm = reactive({ account: '', messageCode: '' })
   const area = createAreaCode(() => (loginForm.account = ''))
   const agreement = createAgreement(ctx)
-  const isShowVerifyCode = ref(false)
-  const txCodeObj = shallowRef<CaptchaResult>({})
-  const countdown = createCountdown()
-  let sending = false
+  const sms = createSmsCodeStep(ctx, { phone: () => loginForm.account, countryCode: () => area.countryCode.value })
   let registering = false
-
-  function dropCaptcha() {
-    ctx.store.txCode.remove()
-    txCodeObj.value = {}
-  }
-
-  /** "获取验证码", and again after a captcha pass */
-  async function getCode() {
-    if (!loginForm.account) return ui.toast('请输入手机号')
-    if (!hasTicket(txCodeObj.value)) {
-      isShowVerifyCode.value = true
-      return
-    }
-    if (sending) return
-    sending = true
-    const { ticket, randstr } = txCodeObj.value
-    try {
-      const res = await ctx.api.sendCode({
-        mobilePhone: loginForm.account,
-        sendType: 'sms',
-        ticket: ticket ?? '',
-        randstr: randstr ?? '',
-        appName: 'shopee',
-        countryCode: area.countryCode.value,
-      })
-      dropCaptcha()
-      countdown.start()
-      if (!isOk(res) && answerText(res)) ui.toast(answerText(res))
-    } catch {
-      dropCaptcha()
-    } finally {
-      sending = false
-    }
-  }
 
   /** "立即注册" */
   async function register() {
@@ -114,9 +71,9 @@ export function createRegisterPage(ctx: AppContext) {
     loginForm,
     ...area,
     ...agreement,
-    isShowVerifyCode,
-    txCodeObj,
-    interval: countdown.seconds,
+    isShowVerifyCode: sms.isShowVerifyCode,
+    txCodeObj: sms.txCodeObj,
+    interval: sms.countdown.seconds,
     codeLength: CODE_LENGTH,
 
     setAccount(v: unknown) {
@@ -125,25 +82,15 @@ export function createRegisterPage(ctx: AppContext) {
     setMessageCode(v: unknown) {
       loginForm.messageCode = digitsOnly(v, CODE_LENGTH)
     },
-    getCode,
-    onVerifyClose(result?: CaptchaResult) {
-      isShowVerifyCode.value = false
-      if (result && Object.keys(result).length > 0) {
-        txCodeObj.value = { ...result }
-        void getCode()
-      }
-    },
+    getCode: sms.getCode,
+    onVerifyClose: sms.onVerifyClose,
     register,
 
     onShow() {
-      const stored = readTxCode(ctx)
-      if (hasTicket(stored) && isOwnWay(stored)) {
-        txCodeObj.value = stored
-        void getCode()
-      }
+      sms.resumeFromStore()
     },
     onUnload() {
-      countdown.stop()
+      sms.countdown.stop()
     },
   }
 }
