@@ -19,7 +19,9 @@ const layer = (files, groups, message, types = []) => ({
       {
         patterns: [
           { group: groups, message },
-          ...(types.length ? [{ group: types, message: message + ' (types only)', allowTypeImports: true }] : []),
+          ...(types.length
+            ? [{ group: types, message: 'Only the types of the page registry may be imported here; open pages by name through ctx.nav.', allowTypeImports: true }]
+            : []),
         ],
       },
     ],
