@@ -1,48 +1,195 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import JlChart from './JlChart.vue'
 import { CHART_PALETTE, labelInterval, lineChartOption, pieChartOption } from './options'
+import { chartPreview, shares, valueTicks } from './preview'
+import { afterIdle } from './scheduler'
+import { HAND_OVER_DELAY } from './useChart'
 
-const chart = { setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }
-const init = vi.fn(() => chart)
-vi.mock('./echarts', () => ({ init: (...a: unknown[]) => init(...(a as [])) }))
+const chart = { setOption: vi.fn(), dispatchAction: vi.fn(), resize: vi.fn(), dispose: vi.fn() }
+const init = vi.fn((..._a: unknown[]) => chart)
+let gate: Promise<void> = Promise.resolve()
+vi.mock('./echarts', () => ({ loadECharts: async () => (await gate, init) }))
 
 const settle = async () => {
-  await import('./echarts')
   for (let i = 0; i < 20; i++) await Promise.resolve()
   await nextTick()
 }
 
+const days = (n: number) => Array.from({ length: n }, (_, i) => `2024-01-${String(i + 1).padStart(2, '0')}`)
+const trend = (n = 40) =>
+  lineChartOption(
+    { categories: days(n), series: [{ name: '销售额', data: days(n).map((_, i) => i * 100) }, { name: '销量', data: days(n).map((_, i) => i), index: 1 }] },
+    { axisNames: ['销售额', '销量'] },
+  )
+
 describe('JlChart', () => {
-  it('reserves its height, draws the option once loaded, redraws a new one and disposes on unmount', async () => {
-    chart.setOption.mockClear()
-    const first = lineChartOption({ categories: ['a'], series: [] })
-    const w = mount(JlChart, { props: { option: first, height: 220 } })
-    expect((w.element as HTMLElement).style.height).toBe('220px')
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360)
+    for (const f of [init, chart.setOption, chart.dispatchAction, chart.dispose]) f.mockClear()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('before the hand-over: a preview of the lines, their legend and axes in the reserved box; no chart code', async () => {
+    const w = mount(JlChart, { props: { option: trend(), height: 220 } })
     await settle()
-    expect(init).toHaveBeenCalledWith(w.element, undefined, { renderer: 'canvas' })
-    expect(chart.setOption).toHaveBeenLastCalledWith(first, { notMerge: true })
-    const second = lineChartOption({ categories: ['a', 'b'], series: [] })
-    await w.setProps({ option: second })
-    expect(chart.setOption).toHaveBeenLastCalledWith(second, { notMerge: true })
+    expect((w.element as HTMLElement).style.height).toBe('220px')
+    const lines = w.findAll('.jl-chart__preview g path')
+    expect(lines.map((p) => p.attributes('stroke'))).toEqual([CHART_PALETTE[0], CHART_PALETTE[1]])
+    // 30 of the 40 days are on screen
+    expect(lines[0].attributes('d')!.split(/[ML]/).filter(Boolean)).toHaveLength(30)
+    const texts = w.findAll('text').map((t) => t.text())
+    expect(texts).toEqual(expect.arrayContaining(['销售额', '销量', '2024-01-01', '0']))
+    expect(texts).not.toContain('2024-01-31')
+    expect(init).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it.each([
+    { event: 'mouseover', init: { clientX: 30, clientY: 40 } },
+    { event: 'touchstart', init: { touches: [{ clientX: 30, clientY: 40 }] } },
+    { event: 'wheel', init: { clientX: 30, clientY: 40 } },
+  ])('$event hands over to ECharts: the same option, the preview goes, a touch shows its tooltip', async ({ event, init: eventInit }) => {
+    const option = trend()
+    const w = mount(JlChart, { props: { option }, attachTo: document.body })
+    await settle()
+    await w.trigger(event, eventInit)
+    await settle()
+    expect(init).toHaveBeenCalledTimes(1)
+    expect(init.mock.calls[0][0]).toBe(w.find('.jl-chart__host').element)
+    expect(chart.setOption).toHaveBeenCalledWith({ ...option, animation: false }, { notMerge: true })
+    expect(w.find('.jl-chart__preview').exists()).toBe(false)
+    expect(chart.dispatchAction).toHaveBeenCalledWith(expect.objectContaining({ type: 'showTip' }))
+    // a second touch does not start another chart
+    await w.trigger(event, eventInit)
+    await settle()
+    expect(init).toHaveBeenCalledTimes(1)
     w.unmount()
     expect(chart.dispose).toHaveBeenCalledTimes(1)
   })
 
-  it('unmounted before the chart code arrives: nothing is drawn', async () => {
-    init.mockClear()
-    const w = mount(JlChart, { props: { option: lineChartOption({ categories: [], series: [] }) } })
+  it('hands over by itself once the page has been quiet; a new option after that redraws the chart', async () => {
+    const w = mount(JlChart, { props: { option: trend() } })
+    await settle()
+    await vi.advanceTimersByTimeAsync(HAND_OVER_DELAY - 100)
+    expect(init).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(5000)
+    await settle()
+    expect(init).toHaveBeenCalledTimes(1)
+    const next = trend(10)
+    await w.setProps({ option: next })
+    expect(chart.setOption).toHaveBeenLastCalledWith(next, { notMerge: true })
     w.unmount()
+  })
+
+  it('a new option before the hand-over redraws the preview', async () => {
+    const w = mount(JlChart, { props: { option: trend() } })
+    await settle()
+    await w.setProps({ option: pieChartOption([{ name: '甲', value: 1 }, { name: '乙', value: 3 }]) })
+    expect(w.findAll('.jl-chart__preview g path')).toHaveLength(2)
+    expect(w.findAll('text').map((t) => t.text())).toEqual(expect.arrayContaining(['甲', '25%', '乙', '75%']))
+    expect(init).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it('unmounted while the hand-over is pending: it never happens', async () => {
+    const w = mount(JlChart, { props: { option: trend() } })
+    await settle()
+    w.unmount()
+    await vi.advanceTimersByTimeAsync(HAND_OVER_DELAY * 4)
     await settle()
     expect(init).not.toHaveBeenCalled()
+  })
+
+  it('unmounted while the chart code is arriving: nothing is drawn', async () => {
+    const w = mount(JlChart, { props: { option: trend() } })
+    await settle()
+    let open = () => {}
+    gate = new Promise((r) => (open = r))
+    await w.trigger('mouseover')
+    w.unmount()
+    open()
+    gate = Promise.resolve()
+    await settle()
+    expect(init).not.toHaveBeenCalled()
+  })
+
+  it('without an option: an empty box, nothing scheduled; the first option starts the wait', async () => {
+    const w = mount(JlChart, { props: { option: null } })
+    await settle()
+    expect(w.find('.jl-chart__preview').exists()).toBe(false)
+    await w.trigger('mouseover')
+    await vi.advanceTimersByTimeAsync(HAND_OVER_DELAY * 4)
+    await settle()
+    expect(init).not.toHaveBeenCalled()
+    await w.setProps({ option: trend() })
+    await vi.advanceTimersByTimeAsync(HAND_OVER_DELAY * 4)
+    await settle()
+    expect(init).toHaveBeenCalledTimes(1)
+    w.unmount()
+  })
+})
+
+describe('afterIdle', () => {
+  it('waits the delay, then the next idle period; cancel stops either wait', () => {
+    vi.useFakeTimers()
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (f: () => void) => idle.push(f))
+    vi.stubGlobal('cancelIdleCallback', (id: number) => (idle[id - 1] = () => {}))
+    const run = vi.fn()
+    afterIdle(run, 1000)
+    vi.advanceTimersByTime(999)
+    expect(idle).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(run).not.toHaveBeenCalled()
+    idle[0]()
+    expect(run).toHaveBeenCalledTimes(1)
+
+    const cancelled = vi.fn()
+    afterIdle(cancelled, 1000)()
+    vi.advanceTimersByTime(2000)
+    const late = vi.fn()
+    const cancelLate = afterIdle(late, 1000)
+    vi.advanceTimersByTime(1000)
+    cancelLate()
+    idle.forEach((f) => f())
+    expect(cancelled).not.toHaveBeenCalled()
+    expect(late).not.toHaveBeenCalled()
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+})
+
+describe('chart preview', () => {
+  it.each([
+    { values: [], ticks: [0, 0.2, 0.4, 0.6, 0.8, 1] },
+    { values: [1520, 1480], ticks: [0, 300, 600, 900, 1200, 1500, 1800] },
+    { values: [812345], ticks: [0, 200000, 400000, 600000, 800000, 1000000] },
+    { values: [-40, 90], ticks: [-60, -30, 0, 30, 60, 90] },
+  ])('value axis over $values: $ticks', ({ values, ticks }) => {
+    expect(valueTicks(values, 5)).toEqual(ticks)
+  })
+
+  it('a gap in the data breaks the line; text figures count as numbers', () => {
+    const p = chartPreview(lineChartOption({ categories: ['a', 'b', 'c', 'd'], series: [{ name: 's', data: [1, null, '3', 4] }] }), 360, 240)
+    const path = p.series[0]
+    expect(path.kind === 'path' && path.d.match(/M/g)).toHaveLength(2)
+  })
+
+  it('pie: a slice per item in palette order, shares adding up to 100, nothing for a box not yet laid out', () => {
+    const o = pieChartOption([{ name: '甲', value: 1 }, { name: '乙', value: 1 }, { name: '丙', value: 1 }])
+    const p = chartPreview(o, 360, 240)
+    expect(p.series.map((s) => s.kind === 'path' && s.fill)).toEqual(CHART_PALETTE.slice(0, 3))
+    expect(shares([1, 1, 1])).toEqual([33.34, 33.33, 33.33])
+    expect(shares([0, 0])).toEqual([0, 0])
+    expect(chartPreview(o, 0, 240).series).toEqual([])
   })
 })
 
 describe('line chart option', () => {
-  const days = (n: number) => Array.from({ length: n }, (_, i) => `d${i}`)
-
   it.each([
     { points: 60, window: [0, 29] },
     { points: 30, window: null },
@@ -79,18 +226,5 @@ describe('pie chart option', () => {
     }
     expect(o.series[0].data.map((d) => d.value)).toEqual([3, 0])
     expect(o.series[0].labelLine.show).toBe(true)
-  })
-})
-
-describe('JlChart without an option', () => {
-  it('loads no chart code until an option arrives', async () => {
-    init.mockClear()
-    const w = mount(JlChart, { props: { option: null } })
-    await settle()
-    expect(init).not.toHaveBeenCalled()
-    await w.setProps({ option: lineChartOption({ categories: ['a'], series: [] }) })
-    await settle()
-    expect(init).toHaveBeenCalledTimes(1)
-    w.unmount()
   })
 })

@@ -1,10 +1,20 @@
-// The part of ECharts the app draws with. Loaded only by JlChart, through a dynamic import,
-// so none of it is on the way to the first screen.
-import { init, use } from 'echarts/core'
-import { LineChart, PieChart } from 'echarts/charts'
-import { DataZoomInsideComponent, GridComponent, LegendComponent, TooltipComponent } from 'echarts/components'
-import { CanvasRenderer } from 'echarts/renderers'
+// The part of ECharts the app draws with, loaded only by JlChart through dynamic imports, so
+// none of it is on the way to the first screen. It comes in two parts evaluated in separate
+// tasks, so the page stays responsive while it arrives.
+import { nextTask } from './scheduler'
 
-use([LineChart, PieChart, GridComponent, TooltipComponent, LegendComponent, DataZoomInsideComponent, CanvasRenderer])
+let loading: Promise<typeof import('./echartsCore')['init']> | undefined
 
-export { init }
+export function loadECharts() {
+  loading ??= (async () => {
+    const { init } = await import('./echartsCore')
+    await nextTask()
+    await import('./echartsParts')
+    await nextTask()
+    return init
+  })().catch((e: unknown) => {
+    loading = undefined
+    throw e
+  })
+  return loading
+}

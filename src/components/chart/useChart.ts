@@ -1,35 +1,64 @@
-import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import type { ChartOption } from './options'
+import { afterIdle, type Cancel } from './scheduler'
+import { loadECharts } from './echarts'
 
 interface Chart {
   setOption(option: ChartOption, opts: { notMerge: boolean }): void
+  dispatchAction(action: { type: 'showTip'; x: number; y: number }): void
   resize(): void
   dispose(): void
 }
 
+/** ms of quiet after the first option before the chart code is loaded unasked */
+export const HAND_OVER_DELAY = 4000
+
 /**
- * Draws `option` into `box`, follows its size and disposes it on unmount. The chart code is
- * loaded when there is first something to draw.
+ * Draws `option` into `host`, follows the size of `box` and disposes on unmount. Until the
+ * chart code is loaded, `live` is false and the component shows a preview of the option
+ * (`width` is the box width for it). The code loads on `handOver()` (the user touches, moves
+ * over or scrolls the chart) or once the page has been idle for a while after the first option.
  */
-export function useChart(box: Ref<HTMLElement | undefined>, option: () => ChartOption | null | undefined) {
+export function useChart(box: Ref<HTMLElement | undefined>, host: Ref<HTMLElement | undefined>, option: () => ChartOption | null | undefined) {
+  const live = ref(false)
+  const width = ref(0)
   let chart: Chart | undefined
   let observer: ResizeObserver | undefined
   let mounted = false
   let loading = false
   let gone = false
+  let pending: Cancel | undefined
 
-  async function start() {
-    if (loading || !mounted || gone || !option()) return
+  function schedule() {
+    if (pending || loading || gone || !mounted || !option()) return
+    pending = afterIdle(() => {
+      pending = undefined
+      void handOver()
+    }, HAND_OVER_DELAY)
+  }
+
+  /** loads the chart code and replaces the preview; `at` replays a touch as a tooltip */
+  async function handOver(at?: { x: number; y: number }) {
+    if (loading || gone || !mounted || !option()) return
     loading = true
-    const { init } = await import('./echarts')
-    const el = box.value
-    if (gone || !el) return
-    chart = init(el, undefined, { renderer: 'canvas' }) as unknown as Chart
-    draw()
-    if (typeof ResizeObserver !== 'undefined') {
-      observer = new ResizeObserver(() => chart?.resize())
-      observer.observe(el)
+    pending?.()
+    pending = undefined
+    let init: Awaited<ReturnType<typeof loadECharts>>
+    try {
+      init = await loadECharts()
+    } catch {
+      // the preview stays; the next touch tries again
+      loading = false
+      return
     }
+    const el = host.value
+    const o = option()
+    if (gone || !el || !o) return void (loading = false)
+    chart = init(el, undefined, { renderer: 'canvas' }) as unknown as Chart
+    // the preview already showed the lines coming in
+    chart.setOption({ ...o, animation: false }, { notMerge: true })
+    live.value = true
+    if (at) chart.dispatchAction({ type: 'showTip', x: at.x, y: at.y })
   }
 
   function draw() {
@@ -39,15 +68,30 @@ export function useChart(box: Ref<HTMLElement | undefined>, option: () => ChartO
 
   onMounted(() => {
     mounted = true
-    void start()
+    const el = box.value
+    if (el) {
+      width.value = el.clientWidth
+      if (typeof ResizeObserver !== 'undefined') {
+        observer = new ResizeObserver(() => {
+          width.value = el.clientWidth
+          chart?.resize()
+        })
+        observer.observe(el)
+      }
+    }
+    schedule()
   })
 
-  watch(option, () => (chart ? draw() : void start()))
+  watch(option, () => (chart ? draw() : schedule()))
 
   onBeforeUnmount(() => {
     gone = true
+    pending?.()
+    pending = undefined
     observer?.disconnect()
     chart?.dispose()
     chart = undefined
   })
+
+  return { live, width, handOver }
 }

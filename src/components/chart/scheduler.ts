@@ -1,0 +1,39 @@
+// Small timing helpers of the chart, on the globals every browser and Node have.
+
+export type Cancel = () => void
+
+interface IdleGlobals {
+  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number
+  cancelIdleCallback?: (id: number) => void
+}
+
+/**
+ * Runs `run` once the page has been quiet for a while: `delay` ms, then the browser's next idle
+ * period (at most `idleTimeout` ms later). The returned function cancels it.
+ */
+export function afterIdle(run: () => void, delay: number, idleTimeout = 3000): Cancel {
+  const g = globalThis as IdleGlobals
+  let idle: number | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
+    timer = undefined
+    if (g.requestIdleCallback) {
+      idle = g.requestIdleCallback(
+        () => {
+          idle = undefined
+          run()
+        },
+        { timeout: idleTimeout },
+      )
+    } else run()
+  }, delay)
+  return () => {
+    if (timer !== undefined) clearTimeout(timer)
+    if (idle !== undefined) g.cancelIdleCallback?.(idle)
+    timer = idle = undefined
+  }
+}
+
+/** Resolves in a new task, so the work before and after it are two tasks. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
