@@ -27,9 +27,14 @@ try {
   const list = page.locator('.ranking-list__list')
   await page.locator('.ranking-list__row').nth(9).waitFor({ timeout: 15000 })
   await page.evaluate(() => {
-    const w = window as unknown as { __loaf: number[] }
+    const w = window as unknown as { __loaf: { duration: number; blocking: number; script: number }[] }
     w.__loaf = []
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__loaf.push(e.duration))).observe({ type: 'long-animation-frame', buffered: false })
+    new PerformanceObserver((l) =>
+      l.getEntries().forEach((entry) => {
+        const e = entry as PerformanceEntry & { blockingDuration: number; scripts: { duration: number }[] }
+        w.__loaf.push({ duration: e.duration, blocking: e.blockingDuration, script: e.scripts.reduce((a, s) => a + s.duration, 0) })
+      }),
+    ).observe({ type: 'long-animation-frame', buffered: false })
   })
   const box = (await list.boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
@@ -43,7 +48,7 @@ try {
     if (rows > n) n = rows
     if (Date.now() - t0 > 240000) throw new Error('paging stalled at ' + rows + ' rows')
   }
-  const paging = await page.evaluate(() => (window as unknown as { __loaf: number[] }).__loaf.splice(0))
+  const paging = await page.evaluate(() => (window as unknown as { __loaf: { duration: number; blocking: number; script: number }[] }).__loaf.splice(0))
 
   // a full pass over the 1,000 rows, one wheel step a frame
   await list.evaluate((el) => el.scrollTo(0, 0))
@@ -53,10 +58,14 @@ try {
     await page.mouse.wheel(0, 160)
     await page.waitForTimeout(16)
   }
-  const pass = await page.evaluate(() => (window as unknown as { __loaf: number[] }).__loaf.splice(0))
+  const pass = await page.evaluate(() => (window as unknown as { __loaf: { duration: number; blocking: number; script: number }[] }).__loaf.splice(0))
   const rows = await page.locator('.ranking-list__row').count()
-  const say = (name: string, xs: number[]) =>
-    console.log(`${name}: ${xs.length} long animation frames (> 50 ms budget: ${xs.filter((d) => d > 50).length}), longest ${xs.length ? Math.max(...xs).toFixed(0) : 0} ms`)
+  // blocking: the part of the frames' tasks past 50 ms; script: time in scripts during the frames
+  const say = (name: string, fs: { duration: number; blocking: number; script: number }[]) => {
+    const xs = fs.map((f) => f.duration)
+    const sum = (k: 'blocking' | 'script') => fs.reduce((a, f) => a + f[k], 0).toFixed(0)
+    console.log(`${name}: ${xs.length} long animation frames (> 50 ms budget: ${xs.filter((d) => d > 50).length}), longest ${xs.length ? Math.max(...xs).toFixed(0) : 0} ms; in them ${sum('script')} ms of script, ${sum('blocking')} ms blocking`)
+  }
   console.log(`${rows} rows loaded (${extended} pages past the stand-in's last one repeated its first page)`)
   say('while paging through ' + PAGES + ' pages', paging)
   say('scrolling the ' + rows + ' rows top to bottom', pass)
