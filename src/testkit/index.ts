@@ -27,8 +27,9 @@ export interface SentCall {
   header: Record<string, string>
 }
 
-/** A body (answered with status 200), a full fake answer, or a function of the call. */
-export type Reply = unknown | ((call: SentCall) => unknown)
+/** A body (answered with status 200), a full fake answer, or a function of the call giving one. */
+export type ReplyFn = (call: SentCall) => unknown
+export type Reply = unknown
 
 export interface Deferred<T> {
   promise: Promise<T>
@@ -67,13 +68,21 @@ export function createKit(opts: KitOptions = {}) {
     calls.push(call)
     if (!replies.has(call.path)) return undefined
     const reply = replies.get(call.path)
-    const value = await (typeof reply === 'function' ? (reply as (c: SentCall) => unknown)(call) : reply)
+    const value = await (typeof reply === 'function' ? (reply as ReplyFn)(call) : reply)
     if (value === undefined) return undefined
     return isFakeAnswer(value) ? value : { data: value }
   })
 
   async function flush(rounds = 30) {
     for (let i = 0; i < rounds; i++) await Promise.resolve()
+  }
+
+  /** answers every call to `path` ("/wechat-service/wx/..."); a later reply for the same path replaces it */
+  function reply(path: string, fn: ReplyFn): Kit
+  function reply(path: string, body: unknown): Kit
+  function reply(path: string, r: unknown): Kit {
+    replies.set(path, r)
+    return kit
   }
 
   const kit = {
@@ -85,11 +94,7 @@ export function createKit(opts: KitOptions = {}) {
     stack: platform.stack,
     nav: ctx.nav,
 
-    /** answers every call to `path` ("/wechat-service/wx/..."); a later reply for the same path replaces it */
-    reply(path: string, reply: Reply) {
-      replies.set(path, reply)
-      return kit
-    },
+    reply,
     /** every call to `path` does not get through */
     failTransport(path: string, errMsg = 'request:fail') {
       replies.set(path, () => fail(errMsg))
