@@ -46,7 +46,9 @@ try {
   const runs: { score: number; lcp: number; tbt: number; cls: number; fcp: number }[] = []
   for (let i = 0; i < RUNS; i++) {
     const out = join(profile, `run${i}.json`)
-    await promisify(execFile)(bin, [service.origin + '/', `--port=${port}`, '--disable-storage-reset', '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet'])
+    // LH_TRACE=1 keeps each run's trace beside its report, for a look at the long tasks
+    const save = process.env.LH_TRACE ? ['--save-assets'] : []
+    await promisify(execFile)(bin, [service.origin + '/', `--port=${port}`, '--disable-storage-reset', '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet', ...save])
     const lhr = JSON.parse(readFileSync(out, 'utf8'))
     const a = lhr.audits
     runs.push({
@@ -59,6 +61,7 @@ try {
     console.log(`run ${i + 1}: final page ${lhr.finalDisplayedUrl}, score ${runs[i].score}, FCP ${runs[i].fcp.toFixed(0)} ms, LCP ${runs[i].lcp.toFixed(0)} ms, TBT ${runs[i].tbt.toFixed(0)} ms, CLS ${runs[i].cls.toFixed(3)}`)
   }
   const m = (k: keyof (typeof runs)[0]) => median(runs.map((r) => r[k]))
+  if (process.env.LH_TRACE) console.log('reports and traces in ' + profile)
   console.log(`median of ${RUNS}: score ${m('score')}, FCP ${m('fcp').toFixed(0)} ms, LCP ${m('lcp').toFixed(0)} ms, TBT ${m('tbt').toFixed(0)} ms, CLS ${m('cls').toFixed(3)}`)
 } finally {
   chrome.kill('SIGTERM')
