@@ -12,7 +12,8 @@ try {
   await context.addInitScript(() => {
     const w = window as unknown as { __firstScreen?: number }
     new MutationObserver((_, obs) => {
-      if (!document.querySelector('.rankings .ranking-card')) return
+      // the overview is the last block of the first screen at 390×844; the ranking cards start below it
+      if (!document.querySelector('.rankings .market-stock')) return
       w.__firstScreen = performance.now()
       obs.disconnect()
     }).observe(document, { childList: true, subtree: true })
