@@ -191,11 +191,15 @@ describe('chart preview', () => {
 
 describe('line chart option', () => {
   it.each([
-    { points: 60, window: [0, 29] },
-    { points: 30, window: null },
-    { points: 5, window: null },
-  ])('$points points: 30 on screen at a time, the rest by dragging', ({ points, window }) => {
-    const o = lineChartOption({ categories: days(points), series: [] }) as { dataZoom: { startValue: number; endValue: number; zoomLock: boolean }[] }
+    { points: 60, atEnd: false, window: [0, 29] },
+    { points: 60, atEnd: true, window: [30, 59] },
+    { points: 31, atEnd: true, window: [1, 30] },
+    { points: 30, atEnd: true, window: null },
+    { points: 5, atEnd: false, window: null },
+  ])('$points points (opening at the end: $atEnd): 30 on screen at a time, the rest by dragging', ({ points, atEnd, window }) => {
+    const o = lineChartOption({ categories: days(points), series: [] }, { openAtEnd: atEnd }) as {
+      dataZoom: { startValue: number; endValue: number; zoomLock: boolean }[]
+    }
     expect(o.dataZoom.length ? [o.dataZoom[0].startValue, o.dataZoom[0].endValue] : null).toEqual(window)
     if (window) expect(o.dataZoom[0].zoomLock).toBe(true)
   })

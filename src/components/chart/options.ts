@@ -46,6 +46,8 @@ export interface LineChartSettings {
   /** value-axis divisions (default 5) */
   splitNumber?: number
   legend?: boolean
+  /** a scrolling chart opens on its last points instead of its first (oldest-first daily series) */
+  openAtEnd?: boolean
 }
 
 /** The category-axis label interval that shows at most `maxLabels` of `visible` labels. */
@@ -56,7 +58,7 @@ export function labelInterval(visible: number, maxLabels: number): number {
 
 /** A line chart over one or two value axes, scrolling sideways past `visiblePoints`. */
 export function lineChartOption(data: LineChartData, settings: LineChartSettings = {}): ChartOption {
-  const { axisNames = [''], visiblePoints = 30, maxLabels = 6, labelRotate = 30, splitNumber = 5, legend = true } = settings
+  const { axisNames = [''], visiblePoints = 30, maxLabels = 6, labelRotate = 30, splitNumber = 5, legend = true, openAtEnd = false } = settings
   const count = data.categories.length
   const visible = Math.max(1, Math.min(visiblePoints, count || visiblePoints))
   const scrolls = count > visiblePoints
@@ -72,8 +74,8 @@ export function lineChartOption(data: LineChartData, settings: LineChartSettings
           {
             type: 'inside',
             xAxisIndex: 0,
-            startValue: 0,
-            endValue: visiblePoints - 1,
+            startValue: openAtEnd ? count - visiblePoints : 0,
+            endValue: openAtEnd ? count - 1 : visiblePoints - 1,
             zoomLock: true,
             zoomOnMouseWheel: false,
             moveOnMouseMove: true,

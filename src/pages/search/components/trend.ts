@@ -89,7 +89,7 @@ export type ChartStyle = 'product' | 'shop'
  * view and scrolling sideways; the product chart draws smooth lines that sweep in.
  */
 export function trendOption(data: ChartData, style: ChartStyle): ChartOption {
-  const base = lineChartOption(data, { axisNames: ['销售额', '销量'], visiblePoints: 30, maxLabels: 6, labelRotate: 30, splitNumber: 5 })
+  const base = lineChartOption(data, { axisNames: ['销售额', '销量'], visiblePoints: 30, maxLabels: 6, labelRotate: 30, splitNumber: 5, openAtEnd: true })
   if (style === 'shop') return base
   const series = (base.series as LineSeriesOption[]).map((s) => ({
     ...s,
