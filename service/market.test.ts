@@ -229,7 +229,7 @@ describe('not found', () => {
 describe('sites', () => {
   it('nine sites, each with its own currency and price level', async () => {
     const sites = rows(await r.get(`${W}/basics/getSiteInfo`))
-    expect(sites.length).toBeGreaterThanOrEqual(8)
+    expect(sites.length).toBe(9)
     expect(sites[0]).toMatchObject({ id: 1, siteName: '中国台湾', currency: 'NT$' })
     expect(new Set(sites.map((s) => s.currency)).size).toBe(sites.length)
     const median = async (siteId: number) => {

@@ -35,11 +35,11 @@ describe('refreshAddWeComSwitch', () => {
   })
 
   it.each([
-    { name: 'service error 500', answer: { data: { code: 500, message: '系统异常' } } },
-    { name: 'no connection', answer: fail('request:fail') },
-  ])('fails on a rejected request ($name) and keeps the stored switch', async ({ answer }) => {
+    { name: 'service error 500', answer: { data: { code: 500, message: '系统异常' } }, rejection: { code: 500 } },
+    { name: 'no connection', answer: fail('request:fail'), rejection: { errMsg: 'request:fail' } },
+  ])('fails on a rejected request ($name) and keeps the stored switch', async ({ answer, rejection }) => {
     const { platform, ctx } = setup(answer, { IS_OPEN_ADD_QCWECHAT: true })
-    await expect(refreshAddWeComSwitch(ctx)).rejects.toBeDefined()
+    await expect(refreshAddWeComSwitch(ctx)).rejects.toMatchObject(rejection)
     expect(platform.storage.get('IS_OPEN_ADD_QCWECHAT')).toBe(true)
   })
 

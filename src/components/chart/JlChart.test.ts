@@ -8,6 +8,11 @@ import { chartPreview, shares, valueTicks } from './preview'
 import { afterIdle } from './scheduler'
 import { HAND_OVER_DELAY } from './useChart'
 
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
 const chart = { setOption: vi.fn(), dispatchAction: vi.fn(), resize: vi.fn(), dispose: vi.fn() }
 const init = vi.fn((..._a: unknown[]) => chart)
 let gate: Promise<void> = Promise.resolve()
@@ -158,8 +163,6 @@ describe('afterIdle', () => {
     idle.forEach((f) => f())
     expect(cancelled).not.toHaveBeenCalled()
     expect(late).not.toHaveBeenCalled()
-    vi.unstubAllGlobals()
-    vi.useRealTimers()
   })
 })
 

@@ -56,7 +56,7 @@ describe('onLoginedGoPage', () => {
   })
 
   it('its refresh rejects when the request does', async () => {
-    const { minix } = setup({}, fail())
-    await expect(minix.refreshAddWeComSwitch()).rejects.toBeDefined()
+    const { minix } = setup({}, fail('request:fail timeout'))
+    await expect(minix.refreshAddWeComSwitch()).rejects.toMatchObject({ errMsg: 'request:fail timeout' })
   })
 })

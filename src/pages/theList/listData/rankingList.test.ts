@@ -5,6 +5,8 @@ import { itemRows, P, TREE } from '../fixtures'
 import { createRankingListPage, listFigures, SCROLL_SETTLE_MS, type ListKind, type PeriodKey, type TabId } from './rankingList'
 import { createBottomEdge } from './scrollEdge'
 
+afterEach(() => vi.useRealTimers())
+
 function list(query?: PageQuery<'rankingList'>, setup: (kit: Kit) => void = () => {}) {
   const kit = createKit()
     .reply(P.sites, ok(SITES))
@@ -69,7 +71,6 @@ describe('full ranking list: opening', () => {
     vi.setSystemTime(new Date(2024, 2, 1, 9, 0))
     const { vm } = list()
     expect(vm.yesterdayText.value).toBe('2024-02-29')
-    vi.useRealTimers()
   })
 })
 

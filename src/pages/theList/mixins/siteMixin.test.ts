@@ -1,7 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { SITES } from '../../../testkit'
 import { createSiteMixin, dayText, yesterdayOf, type SiteKind } from './siteMixin'
+
+afterEach(() => vi.useRealTimers())
 
 describe('yesterday', () => {
   it.each([
@@ -25,7 +27,6 @@ describe('yesterday', () => {
     vi.setSystemTime(new Date(2025, 0, 1, 0, 1))
     expect(m.yesterdayText).toBe('2024-12-30')
     expect(dayText(m.yesterday)).toBe('2024-12-30')
-    vi.useRealTimers()
   })
 
   it('writes nothing for an instant that is not a date', () => {
