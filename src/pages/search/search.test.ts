@@ -208,7 +208,7 @@ describe('pasted links', () => {
     expect(kit.ui.modals).toHaveLength(1)
     expect(kit.ui.modals[0].title).toBe(SHORT_LINK_TITLE)
     expect(kit.ui.modals[0].title + kit.ui.modals[0].content).toContain('短链接')
-    expect(kit.store.searchHistory.get().item).toEqual([])
+    expect(kit.store.searchHistory.get()!.item).toEqual([])
     expect(vm.searchValue.value).toBe('好東西 https://shope.ee/AbC123 快來')
   })
 
@@ -258,7 +258,7 @@ describe('clipboard offer', () => {
     expect(vm.offer.value).toBeUndefined()
     expect(kit.query()).toEqual({ siteId: '3', shopId: '42', unity: 'S$' })
     expect(kit.ui.toasts).toEqual(['已切换到新加坡'])
-    expect(kit.store.searchHistory.get().shop).toEqual(['42'])
+    expect(kit.store.searchHistory.get()!.shop).toEqual(['42'])
     kit.nav.back()
     await kit.flush()
     expect(vm.offer.value).toBeUndefined()
