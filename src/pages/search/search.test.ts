@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Json } from '../../platform/types'
 import { createKit, deferred, ok, PATHS, SITES } from '../../testkit'
 import { SHORT_LINK_TITLE, textHash, UNKNOWN_SITE_TEXT } from './components/pastedLink'
@@ -141,6 +141,12 @@ describe('search start page', () => {
 })
 
 describe('pasted links', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
   const MY_ITEM = 'https://shopee.com.my/Baju-Kurung-(Moden)-i.777.888?sp_atk=1&x=2'
   it.each<{ name: string; tab: 0 | 1; text: string; page: string; query: Record<string, string>; toast: string[]; item: string[]; shop: string[] }>([
     {
@@ -178,6 +184,12 @@ describe('pasted links', () => {
     await kit.flush()
     vm.changeTab(tab)
     type(vm, text)
+    // a switched site is told first, the page opens a moment later
+    if (toast.length) {
+      await kit.flush()
+      expect(kit.current()).toBe('search')
+      await kit.advance(1000)
+    }
     await kit.flush()
     expect(kit.current()).toBe(page)
     expect(kit.query()).toEqual(query)
@@ -191,7 +203,7 @@ describe('pasted links', () => {
     const { kit, vm } = searchTab()
     await kit.flush()
     type(vm, MY_ITEM)
-    await kit.flush()
+    await kit.advance(1000)
     kit.nav.back()
     expect(vm.siteName.value).toBe('马来西亚')
     expect(vm.historyList.value).toEqual(['888'])
@@ -228,7 +240,7 @@ describe('pasted links', () => {
     let calls = 0
     const { kit, vm } = searchTab({}, () => (++calls === 1 ? first.promise : ok(SITES)))
     type(vm, MY_ITEM)
-    await kit.flush()
+    await kit.advance(1000)
     expect(kit.query()).toEqual({ siteId: '2', itemId: '888', unity: 'RM' })
     first.resolve(ok(SITES))
     await kit.flush()
@@ -253,8 +265,10 @@ describe('clipboard offer', () => {
     const { kit, vm } = withClipboard(LINK)
     await kit.flush()
     expect(vm.offer.value?.link).toEqual({ kind: 'shop', site: 'sg', shopId: '42' })
+    vi.useFakeTimers()
     vm.acceptOffer()
-    await kit.flush()
+    await kit.advance(1000)
+    vi.useRealTimers()
     expect(vm.offer.value).toBeUndefined()
     expect(kit.query()).toEqual({ siteId: '3', shopId: '42', unity: 'S$' })
     expect(kit.ui.toasts).toEqual(['已切换到新加坡'])

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createKit, deferred, ok, PATHS, refused, SITES, type SentCall } from '../../../testkit'
 import { createMonitorListPage, EMPTY_TEXT } from './monitorList'
 
@@ -159,9 +159,11 @@ describe('monitor list: pasted links', () => {
   it('a product link of another site opens its page there; the list follows the picker to that site', async () => {
     const { kit, vm } = open()
     await kit.flush()
+    vi.useFakeTimers()
     vm.searchValue.value = 'https://shopee.com.my/product/3/4'
     vm.search()
-    await kit.flush()
+    await kit.advance(1000)
+    vi.useRealTimers()
     expect(kit.current()).toBe('productAnalysis')
     expect(kit.query()).toEqual({ siteId: '2', itemId: '4', unity: 'RM' })
     expect(kit.ui.toasts).toContain('已切换到马来西亚')

@@ -7,6 +7,9 @@ export const SHORT_LINK_TITLE = '暂不支持短链接'
 export const SHORT_LINK_TEXT = '短链接要在虾皮App里打开才知道是哪个商品或店铺。请在虾皮App或浏览器中打开它，复制打开后地址栏里的完整链接再来搜索。'
 export const UNKNOWN_SITE_TEXT = '暂不支持该站点的链接'
 
+/** the site-switch toast is read before the page opens over it, as after any toast that leads on */
+export const SWITCH_PAUSE_MS = 1000
+
 export type OpenedLink = { kind: 'item'; itemId: string } | { kind: 'shop'; shopId: string }
 
 /** what the page lends: its site picker */
@@ -43,6 +46,7 @@ export async function openShopeeLink(ctx: AppContext, link: ShopeeLink, host: Li
   if (site.id !== host.currentSiteId()) {
     host.switchSite(site)
     ctx.platform.ui.toast('已切换到' + site.siteName)
+    await new Promise((resume) => setTimeout(resume, SWITCH_PAUSE_MS))
   }
   const unity = site.currency ?? ''
   if (link.kind === 'item') {
