@@ -21,4 +21,5 @@ interface ImportMetaEnv {
   readonly VITE_PC_SIGNIN_URL?: string
   readonly VITE_WECHAT_PROFILE_PREFIX?: string
   readonly VITE_ADSERVICES_URL?: string
+  readonly VITE_SHARE_BASE?: string
 }

@@ -1,39 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Running, start } from '../testkit'
+import table from '../../fixtures/shopee-links.json'
 import { itemIdOf, parseShopeeLink, shopIdOf } from './links'
 
 describe('parseShopeeLink', () => {
-  it.each([
-    ['https://shopee.tw/連身裙-夏季-i.123456.98765432101', { kind: 'item', siteCode: 'tw', shopId: '123456', itemId: '98765432101' }],
-    ['https://shopee.tw/%E9%80%A3%E8%BA%AB%E8%A3%99-i.123456.987?sp_atk=abc&xptdk=1#top', { kind: 'item', siteCode: 'tw', shopId: '123456', itemId: '987' }],
-    ['https://shopee.tw/dress-i.1-i.2.3', { kind: 'item', siteCode: 'tw', shopId: '2', itemId: '3' }],
-    ['https://m.shopee.com.my/product/555/777', { kind: 'item', siteCode: 'my', shopId: '555', itemId: '777' }],
-    ['http://www.shopee.co.th/product/555/777/', { kind: 'item', siteCode: 'th', shopId: '555', itemId: '777' }],
-    ['HTTPS://SHOPEE.SG/shop/42', { kind: 'shop', siteCode: 'sg', shopId: '42' }],
-    ['  https://shopee.com.br/shop/42?tab=1\n', { kind: 'shop', siteCode: 'br', shopId: '42' }],
-  ])('%s', (text, want) => {
+  // The app reads the same table: what it opens by id, this resolves when sent the whole link.
+  // Short links and share texts are the app's to handle; sent whole, they name nothing here.
+  const expected = (c: (typeof table.cases)[number]) =>
+    c.want && c.want.kind !== 'short' && !c.wrapped
+      ? { kind: c.want.kind, siteCode: c.want.site, shopId: c.want.shopId, ...(c.want.kind === 'item' ? { itemId: c.want.itemId } : {}) }
+      : undefined
+  it.each(table.cases.map((c) => [c.text, expected(c)] as const))('%j', (text, want) => {
     expect(parseShopeeLink(text)).toEqual(want)
-  })
-
-  it.each([
-    '123456',
-    '',
-    'shopee.tw/shop/42',
-    'https://shopee.tw/',
-    'https://shopee.tw/shop/abc',
-    'https://shopee.tw/shop/42/extra',
-    'https://shopee.tw/product/1/x',
-    'https://shopee.tw/dress-i.12.',
-    'https://shopee.tw:8443/shop/42',
-    'https://shopee.tw@evil.example/shop/42',
-    'https://evil.example/shopee.tw/shop/42',
-    'https://shopee.tw.evil.example/shop/42',
-    'https://shopee.de/shop/42',
-    'ftp://shopee.tw/shop/42',
-    'https://shopee.tw/shop/12345678901234567',
-    '看看這個 https://shopee.tw/shop/42',
-  ])('not a link: %j', (text) => {
-    expect(parseShopeeLink(text)).toBeUndefined()
   })
 })
 

@@ -21,8 +21,10 @@ export type ShopeeLink =
   | { kind: 'item'; siteCode: string; shopId: string; itemId: string }
   | { kind: 'shop'; siteCode: string; shopId: string }
 
-const ID = /^\d{1,16}$/
-const TITLED_ITEM = /-i\.(\d{1,16})\.(\d{1,16})$/
+// the same forms as the app's, in any letter case, with one trailing slash at most
+const PRODUCT = /^\/product\/(\d{1,16})\/(\d{1,16})\/?$/i
+const SHOP = /^\/shop\/(\d{1,16})\/?$/i
+const TITLED_ITEM = /^\/[^/]*-i\.(\d{1,16})\.(\d{1,16})\/?$/i
 
 /** what a pasted text names, or undefined when it is not a Shopee link */
 export function parseShopeeLink(text: string): ShopeeLink | undefined {
@@ -39,17 +41,11 @@ export function parseShopeeLink(text: string): ShopeeLink | undefined {
   const siteCode = DOMAINS[host]
   if (!siteCode) return undefined
 
-  const parts = url.pathname.split('/').filter((p) => p !== '')
-  if (parts.length === 3 && parts[0] === 'product' && ID.test(parts[1]) && ID.test(parts[2])) {
-    return { kind: 'item', siteCode, shopId: parts[1], itemId: parts[2] }
-  }
-  if (parts.length === 2 && parts[0] === 'shop' && ID.test(parts[1])) {
-    return { kind: 'shop', siteCode, shopId: parts[1] }
-  }
-  if (parts.length === 1) {
-    const m = TITLED_ITEM.exec(parts[0])
-    if (m) return { kind: 'item', siteCode, shopId: m[1], itemId: m[2] }
-  }
+  const path = url.pathname
+  const item = PRODUCT.exec(path) ?? TITLED_ITEM.exec(path)
+  if (item) return { kind: 'item', siteCode, shopId: item[1], itemId: item[2] }
+  const shop = SHOP.exec(path)
+  if (shop) return { kind: 'shop', siteCode, shopId: shop[1] }
   return undefined
 }
 

@@ -35,4 +35,21 @@ describe('application events', () => {
     await Promise.resolve()
     expect(report.mock.calls.map(([e]) => (e as Error).message)).toEqual(['now', 'later'])
   })
+
+  it('tells foreground listeners on a return to the foreground only, after the application object', () => {
+    const log: string[] = []
+    const app = createAppEvents({ report: () => log.push('reported') })
+    app.register({ onShow: () => log.push('app') })
+    const off = app.onForeground(() => log.push('page'))
+    app.onForeground(() => {
+      throw new Error('x')
+    })
+    app.start()
+    app.hide()
+    app.show()
+    off()
+    app.hide()
+    app.show()
+    expect(log).toEqual(['app', 'app', 'page', 'reported', 'app', 'reported'])
+  })
 })

@@ -11,6 +11,7 @@ export function createAppEvents(opts: AppEventsOptions = {}): AppEvents {
   let handlers: AppHandlers = {}
   let started = false
   let visible = false
+  const foreground = new Set<() => void>()
 
   function call(name: keyof AppHandlers) {
     try {
@@ -41,6 +42,17 @@ export function createAppEvents(opts: AppEventsOptions = {}): AppEvents {
       if (!started || visible) return
       visible = true
       call('onShow')
+      for (const listener of [...foreground]) {
+        try {
+          listener()
+        } catch (e) {
+          report(e)
+        }
+      }
+    },
+    onForeground(listener) {
+      foreground.add(listener)
+      return () => foreground.delete(listener)
     },
   }
 }

@@ -10,6 +10,8 @@ import type {
   CarrierSheetOptions,
   CarrierSignIn,
   Clipboard,
+  Share,
+  ShareOutcome,
   DownloadResult,
   Links,
   SaveResult,
@@ -97,6 +99,17 @@ export interface FakeClipboard extends Clipboard {
   /** what was written, in order (refused writes are not in it) */
   readonly written: string[]
   refuse(refuse: boolean): void
+  /** what read() answers: the text, or undefined where reading would ask the user (the default) */
+  readable(text: string | undefined): void
+  /** how many times the app read */
+  readonly reads: number
+}
+
+export interface FakeShare extends Share {
+  /** what was handed to the share sheet */
+  readonly shared: Array<{ title: string; url: string }>
+  /** default 'unavailable': no share sheet */
+  answer(outcome: ShareOutcome): void
 }
 
 export interface FakeAlbum extends Album {
@@ -140,6 +153,7 @@ export interface FakePlatform extends Platform {
   ui: FakeUi
   system: FakeSystem
   clipboard: FakeClipboard
+  share: FakeShare
   album: FakeAlbum
   links: FakeLinks
   webViews: FakeWebViews
@@ -335,15 +349,42 @@ function fakeSystem(opts: FakePlatformOptions): FakeSystem {
 function fakeClipboard(): FakeClipboard {
   const written: string[] = []
   let refused = false
+  let text: string | undefined
+  let reads = 0
   return {
     written,
-    async write(text) {
+    async write(t) {
       if (refused) return false
-      written.push(text)
+      written.push(t)
       return true
     },
     refuse(r) {
       refused = r
+    },
+    async read() {
+      reads++
+      return text
+    },
+    readable(t) {
+      text = t
+    },
+    get reads() {
+      return reads
+    },
+  }
+}
+
+function fakeShare(): FakeShare {
+  const shared: Array<{ title: string; url: string }> = []
+  let outcome: ShareOutcome = 'unavailable'
+  return {
+    shared,
+    async share(data) {
+      if (outcome !== 'unavailable') shared.push({ ...data })
+      return outcome
+    },
+    answer(o) {
+      outcome = o
     },
   }
 }
@@ -462,6 +503,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     system: fakeSystem(opts),
     plugins: opts.adServices ? { adServices: opts.adServices } : {},
     clipboard: fakeClipboard(),
+    share: fakeShare(),
     album: fakeAlbum(),
     links: fakeLinks(),
     webViews: fakeWebViews(),

@@ -71,6 +71,8 @@ export interface AppHandlers {
 export interface AppEvents {
   /** registers the application object; launch and show follow at start() */
   register(handlers: AppHandlers): void
+  /** told after the application object each time the app comes back to the foreground */
+  onForeground(listener: () => void): () => void
   start(): void
   /** the host tells that the app went to the background or came back */
   hide(): void
@@ -210,6 +212,15 @@ export interface Plugins {
 export interface Clipboard {
   /** false when the system refused the write; never throws */
   write(text: string): Promise<boolean>
+  /** the clipboard's text when it can be read without asking the user; undefined otherwise; never throws */
+  read(): Promise<string | undefined>
+}
+
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable'
+
+export interface Share {
+  /** the system's share sheet; 'unavailable' where there is none */
+  share(data: { title: string; url: string }): Promise<ShareOutcome>
 }
 
 export interface DownloadResult {
@@ -301,6 +312,7 @@ export interface Platform {
   system: System
   plugins: Plugins
   clipboard: Clipboard
+  share: Share
   album: Album
   links: Links
   webViews: WebViews

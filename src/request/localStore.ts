@@ -84,6 +84,8 @@ export function createLocalStore(storage: KeyValueStorage) {
   )
   const iosAdId = key<string | number>(storage, 'IOS_AD_ID', isAdId)
   const searchHistoryKey = key<{ [key: string]: Json }>(storage, 'searchHistory', isObject)
+  /** the hash of the last clipboard text the search pages offered to open; never the text itself */
+  const offeredLinkHash = key<string>(storage, 'offeredLinkHash', (v): v is string => typeof v === 'string' && /^[0-9a-f]{16}$/.test(v))
 
   const searchHistory: Key<SearchHistory> & { get(): SearchHistory } = {
     /** always a whole record; missing or malformed lists read as empty */
@@ -115,6 +117,7 @@ export function createLocalStore(storage: KeyValueStorage) {
     adgyData,
     iosAdId,
     searchHistory,
+    offeredLinkHash,
 
     /** a successful token exchange, written in this order */
     saveSignIn(accessToken: string, userRecord: UserRecord | undefined, parm: CustomerParm | undefined) {

@@ -18,6 +18,7 @@ export interface BuildEnv {
   VITE_PC_SIGNIN_URL?: string
   VITE_WECHAT_PROFILE_PREFIX?: string
   VITE_ADSERVICES_URL?: string
+  VITE_SHARE_BASE?: string
 }
 
 export interface Settings {
@@ -43,6 +44,8 @@ export interface Settings {
   wechatProfilePrefix: string
   /** Apple's attribution endpoint */
   adServicesUrl: string
+  /** a page address ("/pages/…?…") appended to this opens that page in the browser: what "分享" hands on */
+  shareBase: string
 }
 
 export const DEFAULT_STAMP_SUFFIX = '.jla'
@@ -73,5 +76,6 @@ export function createSettings(env: BuildEnv, system: System): Settings {
     pcSignInUrl: env.VITE_PC_SIGNIN_URL || origin + '/pc/login',
     wechatProfilePrefix: env.VITE_WECHAT_PROFILE_PREFIX || 'https://work.weixin.qq.com/ca/',
     adServicesUrl: env.VITE_ADSERVICES_URL || 'https://api-adservices.apple.com/api/v1/',
+    shareBase: env.VITE_SHARE_BASE || trimSlash(system.info().appOrigin) + '/#',
   }
 }

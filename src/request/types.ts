@@ -215,6 +215,8 @@ export interface SiteRecord {
   siteName: string
   /** put before money figures */
   currency: string
+  /** the site's country code ("tw", "vn", ...), where the service gives one */
+  code?: string
 }
 
 export interface CategoryNode {

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Json } from '../../platform/types'
 import { createKit, deferred, ok, PATHS, SITES } from '../../testkit'
+import { SHORT_LINK_TITLE, textHash, UNKNOWN_SITE_TEXT } from './components/pastedLink'
 import { createSearchPage } from './search'
 import { createSearchStartPage } from './pages/searchStart'
 
@@ -89,16 +90,6 @@ describe('search', () => {
     expect(vm.historyList.value).toEqual(['123'])
   })
 
-  it('passes a pasted link to the analysis page whole', async () => {
-    const { kit, vm } = searchTab()
-    await kit.flush()
-    vm.changeTab(1)
-    const link = 'https://shopee.tw/shop/42?a=1&b=2#top'
-    type(vm, link)
-    expect(kit.current()).toBe('shopAnalysis')
-    expect(kit.query()).toEqual({ siteId: '1', shopId: link, unity: 'NT$' })
-  })
-
   it('before the sites arrive, or when they fail, searches site 1 without a currency', async () => {
     const late = deferred()
     const { kit, vm } = searchTab({}, () => late.promise)
@@ -146,5 +137,199 @@ describe('search start page', () => {
     expect(vm.placeholderWords.value).toBe('请输入店铺ID或店铺链接')
     expect(vm.historyList.value).toEqual(['s1'])
     expect(vm.searchValue.value).toBe('typed')
+  })
+})
+
+describe('pasted links', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+  const MY_ITEM = 'https://shopee.com.my/Baju-Kurung-(Moden)-i.777.888?sp_atk=1&x=2'
+  it.each<{ name: string; tab: 0 | 1; text: string; page: string; query: Record<string, string>; toast: string[]; item: string[]; shop: string[] }>([
+    {
+      name: 'a product link of another site switches the site, opens by id, records the id',
+      tab: 0, text: MY_ITEM, page: 'productAnalysis', query: { siteId: '2', itemId: '888', unity: 'RM' },
+      toast: ['已切换到马来西亚'], item: ['888'], shop: [],
+    },
+    {
+      name: 'a link of the chosen site opens without a toast',
+      tab: 0, text: 'https://m.shopee.tw/product/5/6', page: 'productAnalysis', query: { siteId: '1', itemId: '6', unity: 'NT$' },
+      toast: [], item: ['6'], shop: [],
+    },
+    {
+      name: 'a shop link from the product tab opens the shop, kept in the shop list',
+      tab: 0, text: 'https://shopee.sg/shop/42', page: 'shopAnalysis', query: { siteId: '3', shopId: '42', unity: 'S$' },
+      toast: ['已切换到新加坡'], item: [], shop: ['42'],
+    },
+    {
+      name: 'a product link from the shop tab opens the product',
+      tab: 1, text: 'https://shopee.tw/x-i.5.6', page: 'productAnalysis', query: { siteId: '1', itemId: '6', unity: 'NT$' },
+      toast: [], item: ['6'], shop: [],
+    },
+    {
+      name: 'share text with words around the link',
+      tab: 0, text: '快來看看【好物】 https://shopee.com.my/shop/9，超讚😍', page: 'shopAnalysis', query: { siteId: '2', shopId: '9', unity: 'RM' },
+      toast: ['已切换到马来西亚'], item: [], shop: ['9'],
+    },
+    {
+      name: "another host's link is searched as typed",
+      tab: 0, text: 'https://shopee.tw.evil.com/shop/1', page: 'productAnalysis', query: { siteId: '1', itemId: 'https://shopee.tw.evil.com/shop/1', unity: 'NT$' },
+      toast: [], item: ['https://shopee.tw.evil.com/shop/1'], shop: [],
+    },
+  ])('$name', async ({ tab, text, page, query, toast, item, shop }) => {
+    const { kit, vm } = searchTab()
+    await kit.flush()
+    vm.changeTab(tab)
+    type(vm, text)
+    // a switched site is told first, the page opens a moment later
+    if (toast.length) {
+      await kit.flush()
+      expect(kit.current()).toBe('search')
+      await kit.advance(1000)
+    }
+    await kit.flush()
+    expect(kit.current()).toBe(page)
+    expect(kit.query()).toEqual(query)
+    expect(kit.ui.toasts).toEqual(toast)
+    expect(kit.store.searchHistory.get()).toMatchObject({ item, shop })
+    expect(vm.tabValue.value.index).toBe(tab)
+    expect(vm.searchValue.value).toBe('')
+  })
+
+  it('the next search after a link uses the site the link switched to', async () => {
+    const { kit, vm } = searchTab()
+    await kit.flush()
+    type(vm, MY_ITEM)
+    await kit.advance(1000)
+    kit.nav.back()
+    expect(vm.siteName.value).toBe('马来西亚')
+    expect(vm.historyList.value).toEqual(['888'])
+    vm.tapTag('888')
+    expect(kit.query()).toEqual({ siteId: '2', itemId: '888', unity: 'RM' })
+  })
+
+  it('a short link shows its notice and opens nothing; the text stays in the box', async () => {
+    const { kit, vm } = searchTab()
+    await kit.flush()
+    type(vm, '好東西 https://shope.ee/AbC123 快來')
+    await kit.flush()
+    expect(kit.current()).toBe('search')
+    expect(kit.ui.modals).toHaveLength(1)
+    expect(kit.ui.modals[0].title).toBe(SHORT_LINK_TITLE)
+    expect(kit.ui.modals[0].title + kit.ui.modals[0].content).toContain('短链接')
+    expect(kit.store.searchHistory.get()!.item).toEqual([])
+    expect(vm.searchValue.value).toBe('好東西 https://shope.ee/AbC123 快來')
+  })
+
+  it("a site the service does not list: a toast, nothing opened, the text kept", async () => {
+    const { kit, vm } = searchTab()
+    await kit.flush()
+    type(vm, 'https://shopee.com.br/shop/1')
+    await kit.flush()
+    expect(kit.current()).toBe('search')
+    expect(kit.ui.toasts).toEqual([UNKNOWN_SITE_TEXT])
+    expect(vm.searchValue.value).toBe('https://shopee.com.br/shop/1')
+    expect(vm.siteId.value).toBe(1)
+  })
+
+  it('a link pasted before the site list came asks for it and opens on its answer; the late first answer changes no choice', async () => {
+    const first = deferred()
+    let calls = 0
+    const { kit, vm } = searchTab({}, () => (++calls === 1 ? first.promise : ok(SITES)))
+    type(vm, MY_ITEM)
+    await kit.advance(1000)
+    expect(kit.query()).toEqual({ siteId: '2', itemId: '888', unity: 'RM' })
+    first.resolve(ok(SITES))
+    await kit.flush()
+    expect(vm.siteId.value).toBe(2)
+    expect(vm.siteName.value).toBe('马来西亚')
+  })
+})
+
+describe('clipboard offer', () => {
+  const LINK = '看看這個 https://shopee.sg/shop/42'
+
+  function withClipboard(text: string | undefined, storage: Record<string, Json> = {}) {
+    const kit = createKit({ storage: { isInit: true, ...storage } })
+    kit.platform.clipboard.readable(text)
+    kit.reply(PATHS.sites, ok(SITES))
+    kit.nav.switchTab('search')
+    const vm = kit.page(createSearchPage)
+    return { kit, vm }
+  }
+
+  it('offers a readable Shopee link once: "查看分析" opens it, the text itself is stored nowhere and sent nowhere', async () => {
+    const { kit, vm } = withClipboard(LINK)
+    await kit.flush()
+    expect(vm.offer.value?.link).toEqual({ kind: 'shop', site: 'sg', shopId: '42' })
+    vi.useFakeTimers()
+    vm.acceptOffer()
+    await kit.advance(1000)
+    vi.useRealTimers()
+    expect(vm.offer.value).toBeUndefined()
+    expect(kit.query()).toEqual({ siteId: '3', shopId: '42', unity: 'S$' })
+    expect(kit.ui.toasts).toEqual(['已切换到新加坡'])
+    expect(kit.store.searchHistory.get()!.shop).toEqual(['42'])
+    kit.nav.back()
+    await kit.flush()
+    expect(vm.offer.value).toBeUndefined()
+
+    const stored = JSON.stringify(kit.platform.storage.dump())
+    const sent = JSON.stringify(kit.calls())
+    for (const where of [stored, sent]) expect(where).not.toContain('shopee.sg')
+    // the same text in another page is not offered again
+    kit.nav.open('searchStart')
+    const start = kit.page(createSearchStartPage)
+    await kit.flush()
+    expect(kit.platform.clipboard.reads).toBeGreaterThanOrEqual(3)
+    expect(start.offer.value).toBeUndefined()
+  })
+
+  it('a new text is offered on the return to the foreground; "×" closes the bar', async () => {
+    const { kit, vm } = withClipboard('nothing to see')
+    await kit.flush()
+    expect(vm.offer.value).toBeUndefined()
+    kit.platform.clipboard.readable('https://shopee.tw/x-i.1.2')
+    kit.platform.app.start()
+    kit.platform.app.hide()
+    kit.platform.app.show()
+    await kit.flush()
+    expect(vm.offer.value?.link).toMatchObject({ kind: 'item', itemId: '2' })
+    vm.dismissOffer()
+    expect(vm.offer.value).toBeUndefined()
+    kit.platform.app.hide()
+    kit.platform.app.show()
+    await kit.flush()
+    expect(vm.offer.value).toBeUndefined()
+    expect(kit.current()).toBe('search')
+  })
+
+  it.each<[string, string | undefined, Json | undefined, boolean]>([
+    ['nothing readable without asking', undefined, undefined, false],
+    ['a short link', 'https://shp.ee/abc', undefined, false],
+    ['an id', '123456', undefined, false],
+    ['the text offered last time', LINK, textHash(LINK), false],
+    ['a stored hash that is not one', LINK, { hash: 1 }, true],
+    ['a stored hash of another text', LINK, textHash(LINK + ' '), true],
+  ])('%s: offered %s', async (_n, text, stored, offered) => {
+    const { kit, vm } = withClipboard(text, stored === undefined ? {} : { offeredLinkHash: stored })
+    await kit.flush()
+    expect(vm.offer.value !== undefined).toBe(offered)
+  })
+
+  it('a page not on screen offers nothing when the app comes back', async () => {
+    const { kit, vm } = withClipboard(undefined)
+    await kit.flush()
+    kit.nav.switchTab('me')
+    kit.platform.clipboard.readable(LINK)
+    kit.platform.app.start()
+    kit.platform.app.hide()
+    kit.platform.app.show()
+    await kit.flush()
+    expect(vm.offer.value).toBeUndefined()
+    expect(kit.store.offeredLinkHash.get()).toBeUndefined()
   })
 })

@@ -1,6 +1,7 @@
+import type { PageEntry } from '../../platform/types'
 import type { AppContext } from '../../app/context'
 import { createSearchModel } from './components/searchModel'
 
-export function createSearchPage(ctx: AppContext) {
-  return createSearchModel(ctx, 'tab')
+export function createSearchPage(ctx: AppContext, entry?: PageEntry) {
+  return createSearchModel(ctx, 'tab', entry)
 }

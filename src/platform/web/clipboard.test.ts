@@ -36,3 +36,34 @@ describe('web clipboard', () => {
     expect(await clipboard.write('x')).toBe(false)
   })
 })
+
+describe('web clipboard reading', () => {
+  const reader = (state: string | (() => never), readText: () => Promise<string>) => {
+    const query = vi.fn(async () => {
+      if (typeof state === 'function') state()
+      return { state }
+    })
+    const read = vi.fn(readText)
+    const nav = { clipboard: { readText: read }, permissions: { query } } as unknown as Navigator
+    return { clipboard: createWebClipboard(nav, document), read }
+  }
+  const unknownPermission = (): never => {
+    throw new TypeError("'clipboard-read' is not a valid permission name")
+  }
+
+  it.each<[string, string | (() => never), () => Promise<string>, string | undefined, boolean]>([
+    ['granted: the text', 'granted', async () => 'https://shopee.tw/shop/1', 'https://shopee.tw/shop/1', true],
+    ['a read would prompt: nothing, and no read is tried', 'prompt', async () => 'x', undefined, false],
+    ['refused: nothing', 'denied', async () => 'x', undefined, false],
+    ['no such permission (a paste bubble would show): nothing', unknownPermission, async () => 'x', undefined, false],
+    ['granted, but the read fails (page not focused)', 'granted', () => Promise.reject(new DOMException('no focus', 'NotAllowedError')), undefined, true],
+  ])('%s', async (_n, state, readText, want, tried) => {
+    const { clipboard, read } = reader(state, readText)
+    expect(await clipboard.read()).toBe(want)
+    expect(read).toHaveBeenCalledTimes(tried ? 1 : 0)
+  })
+
+  it('answers nothing without an async clipboard', async () => {
+    expect(await createWebClipboard({} as Navigator, document).read()).toBeUndefined()
+  })
+})

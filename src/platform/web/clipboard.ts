@@ -31,5 +31,19 @@ export function createWebClipboard(nav: Navigator = navigator, doc: Document = d
       }
       return legacyCopy(text)
     },
+
+    async read() {
+      // Only where the user has already allowed it: a read that would raise a prompt or
+      // a paste bubble is never tried.
+      if (!nav.clipboard?.readText || !nav.permissions?.query) return undefined
+      try {
+        const status = await nav.permissions.query({ name: 'clipboard-read' as PermissionName })
+        if (status.state !== 'granted') return undefined
+        return await nav.clipboard.readText()
+      } catch {
+        // no such permission in this browser, page not focused, or refused
+        return undefined
+      }
+    },
   }
 }

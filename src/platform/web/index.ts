@@ -8,6 +8,7 @@ import { createWebStorage } from './storage'
 import { createWebSystem, type WebSystem } from './system'
 import { createWebUi } from './ui'
 import { createWebClipboard } from './clipboard'
+import { createWebShare } from './share'
 import { createWebAlbum } from './album'
 import { createWebLinks } from './links'
 import { createWebViews } from './webViews'
@@ -48,6 +49,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     system: createWebSystem(options.installChannel),
     plugins: {},
     clipboard: createWebClipboard(),
+    share: createWebShare(),
     album: createWebAlbum(),
     links: createWebLinks(),
     webViews: createWebViews(),

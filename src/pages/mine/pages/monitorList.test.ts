@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createKit, deferred, ok, PATHS, refused, SITES, type SentCall } from '../../../testkit'
 import { createMonitorListPage, EMPTY_TEXT } from './monitorList'
 
@@ -152,5 +152,50 @@ describe('monitor list', () => {
     answers.get('#4')!.resolve(ok(products(3)))
     await kit.flush()
     expect(ids(vm.productList.value)).toEqual([1])
+  })
+})
+
+describe('monitor list: pasted links', () => {
+  it('a product link of another site opens its page there; the list follows the picker to that site', async () => {
+    const { kit, vm } = open()
+    await kit.flush()
+    vi.useFakeTimers()
+    vm.searchValue.value = 'https://shopee.com.my/product/3/4'
+    vm.search()
+    await kit.advance(1000)
+    vi.useRealTimers()
+    expect(kit.current()).toBe('productAnalysis')
+    expect(kit.query()).toEqual({ siteId: '2', itemId: '4', unity: 'RM' })
+    expect(kit.ui.toasts).toContain('已切换到马来西亚')
+    expect(vm.siteName.value).toBe('马来西亚')
+    expect(vm.searchValue.value).toBe('')
+    expect(kit.calls(P.items).at(-1)!.query).toMatchObject({ siteId: '2', pageNum: '1', itemName: '' })
+  })
+
+  it('a shop link on the product tab opens the shop page; the same site reloads nothing', async () => {
+    const { kit, vm } = open()
+    await kit.flush()
+    const listCalls = kit.calls(P.items).length
+    vm.searchValue.value = '逛逛 https://shopee.tw/shop/77'
+    vm.search()
+    await kit.flush()
+    expect(kit.current()).toBe('shopAnalysis')
+    expect(kit.query()).toEqual({ siteId: '1', shopId: '77', unity: 'NT$' })
+    expect(kit.ui.toasts).toEqual([])
+    expect(kit.calls(P.items)).toHaveLength(listCalls)
+  })
+
+  it('a short link shows its notice; other text still narrows the list', async () => {
+    const { kit, vm } = open()
+    await kit.flush()
+    vm.searchValue.value = 'https://s.shopee.tw/xyz'
+    vm.search()
+    await kit.flush()
+    expect(kit.ui.modals.map((m) => m.title + m.content).join()).toContain('短链接')
+    expect(kit.current()).toBe('monitorList')
+    vm.searchValue.value = 'https://example.com/shop/1'
+    vm.search()
+    await kit.flush()
+    expect(kit.calls(P.items).at(-1)!.query.itemName).toBe('https://example.com/shop/1')
   })
 })

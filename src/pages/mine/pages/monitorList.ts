@@ -3,6 +3,8 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { isOk } from '../../../request/client'
 import { monitorAnswer } from '../../search/components/monitor'
+import { openShopeeLink, type LinkSiteHost } from '../../search/components/pastedLink'
+import { understandLink } from '../../../app/shopeeLinks'
 import type { MonitoredItemRow, MonitoredShopRow, SiteRecord } from '../../../request/types'
 
 export const PAGE_SIZE = 10
@@ -104,6 +106,47 @@ export function createMonitorListPage(ctx: AppContext) {
 
   const current = () => (activeIndex.value === 0 ? products : shops)
 
+  function chooseSite(site: SiteRecord) {
+    selectSiteObj.name = site.siteName
+    selectSiteObj.siteId = site.id
+    siteName.value = site.siteName
+    unity.value = site.currency ?? ''
+  }
+
+  /** the label shows the first site once the list comes; a later answer changes nothing */
+  function receiveSites(sites: SiteRecord[] | undefined) {
+    if (!Array.isArray(sites) || sites.length === 0 || siteList.value.length > 0) return
+    siteName.value = sites[0].siteName
+    unity.value = sites[0].currency ?? ''
+    siteList.value = [...sites]
+  }
+
+  const linkSites: LinkSiteHost = {
+    sites: () => siteList.value,
+    fetchSites: () =>
+      ctx.api.getSite().then((sites) => {
+        receiveSites(sites)
+        return siteList.value
+      }),
+    currentSiteId: () => selectSiteObj.siteId,
+    // the list follows the picker to the link's site
+    switchSite(site) {
+      chooseSite(site)
+      restart()
+    },
+  }
+
+  /** a pasted Shopee link opens its page instead of narrowing the list */
+  function searchLink(text: string): boolean {
+    const link = understandLink(text)
+    if (!link) return false
+    if (link.kind !== 'short') searchValue.value = ''
+    void openShopeeLink(ctx, link, linkSites).then((opened) => {
+      if (!opened && link.kind !== 'short' && searchValue.value === '') searchValue.value = text
+    })
+    return true
+  }
+
   return {
     tabList,
     activeIndex,
@@ -132,6 +175,7 @@ export function createMonitorListPage(ctx: AppContext) {
       restart()
     },
     search() {
+      if (searchLink(searchValue.value)) return
       restart()
     },
     clearSearch() {
@@ -148,10 +192,7 @@ export function createMonitorListPage(ctx: AppContext) {
       commodityDropShow.value = false
     },
     confirmSite(site: SiteRecord) {
-      selectSiteObj.name = site.siteName
-      selectSiteObj.siteId = site.id
-      siteName.value = site.siteName
-      unity.value = site.currency ?? ''
+      chooseSite(site)
       commodityDropShow.value = false
       restart()
     },
@@ -180,12 +221,7 @@ export function createMonitorListPage(ctx: AppContext) {
 
     onLoad() {
       load()
-      void ctx.api.getSite().then((sites) => {
-        if (!Array.isArray(sites) || sites.length === 0) return
-        siteName.value = sites[0].siteName
-        unity.value = sites[0].currency ?? ''
-        siteList.value = [...sites]
-      })
+      void ctx.api.getSite().then(receiveSites)
     },
   }
 }

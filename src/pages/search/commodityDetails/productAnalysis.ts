@@ -11,6 +11,7 @@ import { isRecord, recordsOf, toNumber } from '../components/numbers'
 import { buildTrace, PICTURE_LABEL, recordsOnDays, traceValue, type TraceEntry } from '../components/trace'
 import { chartDataOf, dailyRows, NO_CHART, PRODUCT_INDICATORS, trendOption, type ChartData, type DailyRow } from '../components/trend'
 import { monitorAnswer } from '../components/monitor'
+import { sharePage } from '../components/sharePage'
 
 export interface AnalysisTab {
   id: string
@@ -194,6 +195,10 @@ export function createProductAnalysisPage(ctx: AppContext) {
       if (p === 1) getItemTrace()
     },
     monitor,
+    share() {
+      const query = { siteId: searchObj.siteId, itemId: searchObj.itemId, unity: unity.value }
+      return sharePage(ctx, infoData.value.itemName || '商品详情', { page: 'productAnalysis', query })
+    },
     openDate() {
       showDate.value = true
     },

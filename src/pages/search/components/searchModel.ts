@@ -1,9 +1,12 @@
 // The search tab and the search start page: one design, three differences.
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
+import { understandLink, type ShopeeLink } from '../../../app/shopeeLinks'
+import type { PageEntry } from '../../../platform/types'
 import type { SiteRecord } from '../../../request/types'
 import type { SearchHistory } from '../../../request/localStore'
 import { EMPTY_HISTORY, type HistoryKind, withSearch, withoutKind } from './history'
+import { openShopeeLink, textHash, type LinkSiteHost } from './pastedLink'
 
 export type SearchVariant = 'tab' | 'start'
 
@@ -29,7 +32,13 @@ const KEYWORD_TAB = 2
 /** the search box's limit */
 export const SEARCH_MAX = 200
 
-export function createSearchModel(ctx: AppContext, variant: SearchVariant) {
+/** a link found on the clipboard, offered above the search box */
+export interface ClipboardOffer {
+  text: string
+  link: Exclude<ShopeeLink, { kind: 'short' }>
+}
+
+export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry?: PageEntry) {
   const list1 = TABS[variant]
   const tabValue = ref<{ index: number }>({ index: 0 })
   const placeholderWords = ref(PLACEHOLDERS[0])
@@ -41,6 +50,9 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant) {
   const siteName = ref(variant === 'tab' ? '站点' : '')
   const unity = ref('')
   const dropShow = ref(false)
+  const offer = shallowRef<ClipboardOffer | undefined>(undefined)
+  let reading = false
+  let offForeground: (() => void) | undefined
 
   const readHistory = (): SearchHistory => ctx.store.searchHistory.get() ?? { ...EMPTY_HISTORY }
   const kind = (): HistoryKind => (tabValue.value.index === 1 ? 'shop' : 'item')
@@ -68,8 +80,37 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant) {
     refreshTab()
   }
 
+  const siteHost: LinkSiteHost = {
+    sites: () => siteList.value,
+    fetchSites: () =>
+      ctx.api.getSite().then((sites) => {
+        receiveSites(sites)
+        return siteList.value
+      }),
+    currentSiteId: () => siteId.value,
+    switchSite: applySite,
+  }
+
+  /** opens what a link names; the history keeps the id it opened */
+  function openLink(link: ShopeeLink, typed?: string) {
+    if (link.kind !== 'short') searchValue.value = ''
+    void openShopeeLink(ctx, link, siteHost).then((opened) => {
+      if (!opened) {
+        if (typed !== undefined && link.kind !== 'short' && searchValue.value === '') searchValue.value = typed
+        return
+      }
+      if (opened.kind === 'item') change((h) => withSearch(h, 'item', opened.itemId))
+      else change((h) => withSearch(h, 'shop', opened.shopId))
+    })
+  }
+
   function search() {
     const text = searchValue.value
+    const link = understandLink(text)
+    if (link) {
+      openLink(link, text)
+      return
+    }
     const k = kind()
     change((h) => withSearch(h, k, text))
     const site = { siteId: siteId.value, unity: unity.value }
@@ -94,6 +135,33 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant) {
     unity.value = site.currency ?? ''
   }
 
+  /** the first answer picks the first site; a later one (asked again for a link) changes no choice */
+  function receiveSites(sites: SiteRecord[] | undefined) {
+    if (!Array.isArray(sites) || sites.length === 0 || siteList.value.length > 0) return
+    applySite(sites[0])
+    siteList.value = [...sites]
+  }
+
+  const onScreen = () => entry === undefined || ctx.platform.stack.current()?.id === entry.id
+
+  /** a Shopee link on the clipboard, readable without asking and not offered before, is offered once */
+  async function checkClipboard() {
+    if (reading) return
+    reading = true
+    try {
+      const text = await ctx.platform.clipboard.read()
+      if (!text || !onScreen()) return
+      const link = understandLink(text)
+      if (!link || link.kind === 'short') return
+      const hash = textHash(text)
+      if (ctx.store.offeredLinkHash.get() === hash) return
+      ctx.store.offeredLinkHash.set(hash)
+      offer.value = { text, link }
+    } finally {
+      reading = false
+    }
+  }
+
   return {
     variant,
     list1,
@@ -107,6 +175,7 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant) {
     siteName,
     unity,
     dropShow,
+    offer,
     maxLength: SEARCH_MAX,
 
     changeTab,
@@ -130,21 +199,34 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant) {
     closeSites() {
       dropShow.value = false
     },
+    /** "查看分析" on the clipboard offer */
+    acceptOffer() {
+      const o = offer.value
+      offer.value = undefined
+      if (o) openLink(o.link)
+    },
+    dismissOffer() {
+      offer.value = undefined
+    },
+    checkClipboard,
 
     onLoad() {
-      void ctx.api.getSite().then((sites) => {
-        if (!Array.isArray(sites) || sites.length === 0) return
-        applySite(sites[0])
-        siteList.value = [...sites]
-      })
+      void ctx.api.getSite().then(receiveSites)
       searchHistory.value = readHistory()
       tabValue.value = { ...list1[0], index: 0 }
       refreshTab()
+      offForeground = ctx.platform.app.onForeground(() => {
+        if (onScreen()) void checkClipboard()
+      })
     },
     /** the tags follow what the other search page stored meanwhile */
     onShow() {
       searchHistory.value = readHistory()
       refreshTab()
+      void checkClipboard()
+    },
+    onUnload() {
+      offForeground?.()
     },
   }
 }

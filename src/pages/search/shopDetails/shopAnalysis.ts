@@ -8,6 +8,7 @@ import type { LoadedQuery } from '../../../router/registry'
 import { datePart } from '../components/days'
 import { createIndicatorChoice } from '../components/indicatorChoice'
 import { monitorAnswer } from '../components/monitor'
+import { sharePage } from '../components/sharePage'
 import { recordsOf } from '../components/numbers'
 import { createShopDistribution } from '../components/shopDistribution'
 import { chartDataOf, dailyRows, NO_CHART, SHOP_INDICATORS, trendOption, type ChartData, type DailyRow } from '../components/trend'
@@ -143,6 +144,10 @@ export function createShopAnalysisPage(ctx: AppContext) {
     },
     leave() {
       ctx.nav.back()
+    },
+    share() {
+      const query = { siteId: searchObj.siteId, shopId: searchObj.shopId, unity: unity.value }
+      return sharePage(ctx, infoData.value.shopName || '店铺详情', { page: 'shopAnalysis', query })
     },
 
     onLoad(q: LoadedQuery<'shopAnalysis'>) {

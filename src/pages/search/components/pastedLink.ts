@@ -1,0 +1,68 @@
+// Opening what a pasted Shopee link names, from the search pages and the monitor list.
+import type { AppContext } from '../../../app/context'
+import { siteOfLink, type ShopeeLink } from '../../../app/shopeeLinks'
+import type { SiteRecord } from '../../../request/types'
+
+export const SHORT_LINK_TITLE = '暂不支持短链接'
+export const SHORT_LINK_TEXT = '短链接要在虾皮App里打开才知道是哪个商品或店铺。请在虾皮App或浏览器中打开它，复制打开后地址栏里的完整链接再来搜索。'
+export const UNKNOWN_SITE_TEXT = '暂不支持该站点的链接'
+
+/** the site-switch toast is read before the page opens over it, as after any toast that leads on */
+export const SWITCH_PAUSE_MS = 1000
+
+export type OpenedLink = { kind: 'item'; itemId: string } | { kind: 'shop'; shopId: string }
+
+/** what the page lends: its site picker */
+export interface LinkSiteHost {
+  /** the sites the picker offers now */
+  sites(): readonly SiteRecord[]
+  /** the site list had not come: asks again; the page takes the answer as at load */
+  fetchSites(): Promise<readonly SiteRecord[]>
+  currentSiteId(): number
+  /** the picker moves to the link's site */
+  switchSite(site: SiteRecord): void
+}
+
+export function showShortLinkNotice(ctx: AppContext) {
+  void ctx.platform.ui.modal({ title: SHORT_LINK_TITLE, content: SHORT_LINK_TEXT, showCancel: false, confirmText: '知道了' })
+}
+
+/**
+ * Opens the product or shop a link names on the site its domain names, switching the
+ * picker there first. Resolves with what was opened, or undefined when nothing was (a short
+ * link: its notice; a site the service does not list: a toast).
+ */
+export async function openShopeeLink(ctx: AppContext, link: ShopeeLink, host: LinkSiteHost): Promise<OpenedLink | undefined> {
+  if (link.kind === 'short') {
+    showShortLinkNotice(ctx)
+    return undefined
+  }
+  let site = siteOfLink(host.sites(), link.site)
+  if (!site && host.sites().length === 0) site = siteOfLink(await host.fetchSites(), link.site)
+  if (!site) {
+    ctx.platform.ui.toast(UNKNOWN_SITE_TEXT)
+    return undefined
+  }
+  if (site.id !== host.currentSiteId()) {
+    host.switchSite(site)
+    ctx.platform.ui.toast('已切换到' + site.siteName)
+    await new Promise((resume) => setTimeout(resume, SWITCH_PAUSE_MS))
+  }
+  const unity = site.currency ?? ''
+  if (link.kind === 'item') {
+    ctx.nav.open('productAnalysis', { siteId: site.id, itemId: link.itemId, unity })
+    return { kind: 'item', itemId: link.itemId }
+  }
+  ctx.nav.open('shopAnalysis', { siteId: site.id, shopId: link.shopId, unity })
+  return { kind: 'shop', shopId: link.shopId }
+}
+
+/** 64-bit FNV-1a of the text, as 16 hex digits: what is kept of an offered clipboard text */
+export function textHash(text: string): string {
+  let h = 0xcbf29ce484222325n
+  for (const byte of new TextEncoder().encode(text)) {
+    h ^= BigInt(byte)
+    h = (h * 0x100000001b3n) & 0xffffffffffffffffn
+  }
+  return h.toString(16).padStart(16, '0')
+}
