@@ -16,10 +16,7 @@ let authorize: (phone: string) => Promise<CarrierResult | undefined> = async () 
 const carrier = demoCarrierOn(import.meta.env) ? createDemoCarrier({ authorize: (phone) => authorize(phone) }) : undefined
 const platform = createWebPlatform({ routes, tabs, installChannel: import.meta.env.VITE_INSTALL_CHANNEL ?? '', carrier })
 const ctx = createAppContext(platform, import.meta.env, pagePaths)
-authorize = async (phone) => {
-  const res = await ctx.client.post<{ code: number; data?: CarrierResult }>('/carrier-demo/authorize', { phone }, { anonymous: true })
-  return res.code === 200 ? res.data : undefined
-}
+authorize = ctx.api.demoCarrierGrant
 
 platform.app.register(createApplication(ctx))
 // The entry page is on the stack before launch, so a relaunch from the launch handler replaces it.

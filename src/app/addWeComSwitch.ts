@@ -1,5 +1,6 @@
 import type { CustomerParm } from '../request/localStore'
-import { isOk, isRecord } from '../request/client'
+import { isOk } from '../request/outcome'
+import { isRecord } from '../request/records'
 import type { AppContext } from './context'
 
 /**

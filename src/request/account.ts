@@ -1,4 +1,6 @@
+import type { CarrierResult } from '../platform/types'
 import type { RequestClient } from './client'
+import { isOk } from './outcome'
 import type {
   AbandonConfirmRequest,
   AbandonSendRequest,
@@ -43,6 +45,11 @@ export function createAccountApi(client: RequestClient) {
     getQcWeChatStatus: () => client.get<QcStatusResponse>('/ram/v1/user/getQcStatus'),
     abandonAccountSend: (data: AbandonSendRequest) => client.post('/ram/v1/abandonAccount/sendMessage', data),
     confirmAbandonAccount: (data: AbandonConfirmRequest) => client.post('/ram/v1/abandonAccount/confirm', data),
+    /** the stand-in's demo carrier: the grant of one phone, undefined when refused */
+    demoCarrierGrant: async (phone: string): Promise<CarrierResult | undefined> => {
+      const res = await client.post<ServiceResponse<CarrierResult>>('/carrier-demo/authorize', { phone }, { anonymous: true })
+      return isOk(res) ? res.data : undefined
+    },
   }
 }
 

@@ -55,6 +55,7 @@ const endpoints: Row[] = [
   ['getQcWeChatStatus', (a) => a.getQcWeChatStatus(), 'GET', '/ram/v1/user/getQcStatus', []],
   ['abandonAccountSend', (a) => a.abandonAccountSend({ ticket: 't', randStr: 'r', appName: 'shopee' }), 'POST', '/ram/v1/abandonAccount/sendMessage', { ticket: 't', randStr: 'r', appName: 'shopee' }],
   ['confirmAbandonAccount', (a) => a.confirmAbandonAccount({ code: '1234' }), 'POST', '/ram/v1/abandonAccount/confirm', { code: '1234' }],
+  ['demoCarrierGrant', (a) => a.demoCarrierGrant('13800138000'), 'POST', '/carrier-demo/authorize', { phone: '13800138000' }],
 
   ['getHomeShufflingFigure', (a) => a.getHomeShufflingFigure(), 'GET', '/wechat-service/wx/home/getHomeShufflingFigure', []],
   ['getMarketStock', (a) => a.getMarketStock({ siteId: 3 }), 'GET', '/wechat-service/wx/home/getMarketStock', [['siteId', '3']]],

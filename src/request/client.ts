@@ -4,6 +4,8 @@ import type { LocalStore } from './localStore'
 import type { Settings } from './settings'
 import type { ServiceResponse } from './types'
 import { ServiceCode } from './codes'
+import { isOk } from './outcome'
+import { isRecord } from './records'
 
 export type { ServiceResponse } from './types'
 
@@ -50,9 +52,6 @@ const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
 const DEFAULT_HEADER: Readonly<Record<string, string>> = { 'Content-Type': JSON_TYPE }
 const CANCELLED_ACCOUNT = '该账号已注销过，不能再注册/登录，如有疑问请联系客服处理'
 
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** The body as it goes over the wire: fields without a value are left out. */
 const jsonBody = (data: object): Record<string, unknown> =>
   JSON.parse(JSON.stringify(data)) as Record<string, unknown>
@@ -60,9 +59,6 @@ const jsonBody = (data: object): Record<string, unknown> =>
 function withoutKey(header: Record<string, string>, name: string) {
   for (const k of Object.keys(header)) if (k.toLowerCase() === name.toLowerCase()) delete header[k]
 }
-
-/** A service answer with code 200; numeric text counts as its number, a body that is not an object never does. */
-export const isOk = (res: unknown): res is ServiceResponse => isRecord(res) && Number(res.code) === ServiceCode.OK
 
 export function createRequestClient(deps: RequestDeps) {
   const { http, ui } = deps.platform

@@ -17,3 +17,13 @@ export const ServiceCode = {
 } as const
 
 export type ServiceCodeValue = (typeof ServiceCode)[keyof typeof ServiceCode]
+
+/** codes the request client answers on screen itself, so a caller shows nothing more for them */
+export const CLIENT_SHOWN_CODES: readonly number[] = [
+  ServiceCode.UNAUTHORIZED,
+  ServiceCode.FORBIDDEN,
+  ServiceCode.SERVER_ERROR,
+  ServiceCode.SIGN_IN_AGAIN,
+  ServiceCode.CANCELLED_ACCOUNT,
+  ServiceCode.NOTICE,
+]

@@ -1,5 +1,5 @@
 import type { Json, KeyValueStorage } from '../platform/types'
-import { isRecord } from './client'
+import { isRecord } from './records'
 
 // The only place that knows the key names and the shapes of the values.
 

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import type { AppContext } from '../../app/context'
-import { isRecord } from '../../request/client'
+import { isRecord } from '../../request/records'
 import type { CourseRecord, PageQuery } from '../../request/types'
 
 /** A course card as shown. */

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import type { AppContext } from '../../app/context'
-import { isOk, isRecord } from '../../request/client'
+import { isOk } from '../../request/outcome'
+import { isRecord } from '../../request/records'
 import { MyNumberAreacolumns } from '../../request/account'
 import type { AreaCode, LoginRequest, LoginResponse } from '../../request/types'
 import type { CaptchaResult, CustomerParm, UserRecord } from '../../request/localStore'

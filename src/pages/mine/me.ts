@@ -1,7 +1,8 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../app/context'
 import { phoneStar } from '../../app/filters'
-import { isOk, isRecord } from '../../request/client'
+import { isOk } from '../../request/outcome'
+import { isRecord } from '../../request/records'
 import type { UserRecord } from '../../request/localStore'
 import type { MonitorType } from '../../request/types'
 

@@ -2,7 +2,7 @@
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Banner, CategoryNode, SiteRecord } from '../../request/types'
-import { isOk } from '../../request/client'
+import { isOk } from '../../request/outcome'
 import { createMarketStock } from './components/marketStock'
 import { createCommodityList } from './components/commodityList'
 import { createShopList } from './components/shopList'

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { LoadedQuery } from '../../../router/registry'
-import { isOk } from '../../../request/client'
+import { isOk } from '../../../request/outcome'
 import { createPostSignInRouting } from '../postSignIn'
 import { answerText, digitsOnly, NEXT_STEP_MS, PASSWORD_MAX, PASSWORD_MIN, sleep } from '../shared'
 

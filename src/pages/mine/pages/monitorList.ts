@@ -1,7 +1,7 @@
 // The products and shops the user monitors on one site, ten at a time.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
-import { isOk } from '../../../request/client'
+import { isOk } from '../../../request/outcome'
 import { monitorAnswer } from '../../search/components/monitor'
 import { openShopeeLink, type LinkSiteHost } from '../../search/components/pastedLink'
 import { understandLink } from '../../../app/shopeeLinks'

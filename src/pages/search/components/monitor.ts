@@ -1,5 +1,6 @@
 import type { AppContext } from '../../../app/context'
-import { isOk, isRecord } from '../../../request/client'
+import { isOk } from '../../../request/outcome'
+import { isRecord } from '../../../request/records'
 import { ServiceCode } from '../../../request/codes'
 
 /** a monitor change answered: its toast, and whether it was done */

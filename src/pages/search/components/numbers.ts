@@ -1,4 +1,5 @@
 // Figures as the service sends them: numbers, sometimes numeric text, sometimes nothing.
+import { isRecord } from '../../../request/records'
 
 /** a finite number, numeric text read as a number, else undefined */
 export function toNumber(value: unknown): number | undefined {
@@ -11,8 +12,6 @@ export function toNumber(value: unknown): number | undefined {
 }
 
 export const round2 = (x: number) => Math.round(x * 100) / 100
-
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** the records of an answer's list; anything else reads as no records */
 export function recordsOf<T extends object>(value: unknown): T[] {

@@ -2,7 +2,8 @@
 // products, and the category and price distributions.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
-import { isOk, isRecord } from '../../../request/client'
+import { isOk } from '../../../request/outcome'
+import { isRecord } from '../../../request/records'
 import type { ShopDetail, ShopItemRow, ShopQuery } from '../../../request/types'
 import type { LoadedQuery } from '../../../router/registry'
 import { datePart } from '../components/days'

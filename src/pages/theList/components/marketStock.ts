@@ -4,7 +4,7 @@ import type { AppContext } from '../../../app/context'
 import type { SalesDay, SiteRecord } from '../../../request/types'
 import { lineChartOption, type LineChartData } from '../../../components/chart/options'
 import { DEFAULT_SITE_ID, DEFAULT_SITE_NAME } from '../mixins/siteMixin'
-import { accepted, latestOnly } from '../rows'
+import { accepted, latestOnly } from '../../../request/outcome'
 
 export interface MarketStockProps {
   siteList: () => readonly SiteRecord[]

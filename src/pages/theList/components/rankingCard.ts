@@ -4,7 +4,8 @@ import type { AppContext } from '../../../app/context'
 import type { CatRankRow, CategoryNode, ItemRankRow, ShopRankRow, SiteRecord } from '../../../request/types'
 import type { ChosenCategory } from '../../../components/catSelect/catSelect'
 import { createSiteMixin, type SiteKind } from '../mixins/siteMixin'
-import { accepted, badgeOf, figure, latestOnly, money, plain, rowsOf, text, tTF, type RowView } from '../rows'
+import { badgeOf, figure, money, plain, rowsOf, text, tTF, type RowView } from '../rows'
+import { accepted, latestOnly } from '../../../request/outcome'
 
 export const CARD_ROWS = 5
 /** the category the cards take once the tree has arrived */
