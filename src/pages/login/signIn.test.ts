@@ -69,9 +69,13 @@ describe('sign-in: SMS code request', () => {
     expect(kit.ui.toasts).toEqual(['发送过于频繁'])
   })
 
-  it('a request that fails in transfer leaves the countdown at 0 and discards the captcha result', async () => {
+  it.each([
+    ['fails in transfer', (kit: Kit) => kit.failTransport(ACCOUNT.sendCode)],
+    ['is answered with an HTML error page', (kit: Kit) => kit.reply(ACCOUNT.sendCode, { statusCode: 502, data: '<html><body>Bad Gateway</body></html>' })],
+    ['is answered with malformed JSON', (kit: Kit) => kit.reply(ACCOUNT.sendCode, { statusCode: 200, data: '{"code":200,' })],
+  ])('a request that %s leaves the countdown at 0 and discards the captcha result', async (_n, answer) => {
     const { kit, vm } = open({ txCode: PASS })
-    kit.failTransport(ACCOUNT.sendCode)
+    answer(kit)
     vm.setAccount('13800001111')
     vm.onVerifyClose({ ...PASS })
     await kit.flush()
@@ -400,6 +404,18 @@ describe('sign-in: transport failure in the token exchange', () => {
     vm.agree()
     kit.reply(ACCOUNT.login, SIGN_IN.login).reply(ACCOUNT.token, () => fail('timeout'))
     await vm.smsLogin()
-    expect(kit.ui.toasts).toEqual(['timeout'])
+    expect(kit.ui.toasts).toEqual(['网络超时，请稍后再试'])
+  })
+
+  it('a token exchange answered with an HTML page stores nothing and says so', async () => {
+    const { kit, vm } = open()
+    vm.setAccount('13800001111')
+    vm.agree()
+    kit.reply(ACCOUNT.login, SIGN_IN.login).reply(ACCOUNT.token, { statusCode: 502, data: '<html>Bad Gateway</html>' })
+    await vm.smsLogin()
+    await kit.advance(2000)
+    expect(kit.ui.toasts).toEqual(['服务异常，请稍后再试'])
+    expect(kit.store.token.get()).toBeUndefined()
+    expect(kit.store.user.get()).toBeUndefined()
   })
 })
