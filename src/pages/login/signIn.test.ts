@@ -419,3 +419,32 @@ describe('sign-in: transport failure in the token exchange', () => {
     expect(kit.store.user.get()).toBeUndefined()
   })
 })
+
+describe('sign-in: every answer 401', () => {
+  it('a password sign-in from the sign-in page leaves one sign-in page on top', async () => {
+    const { kit, vm } = open({ token: 'old' })
+    kit.reply(ACCOUNT.login, { code: 401, message: '' }).reply(ACCOUNT.channel, { code: 401, message: '' })
+    vm.setMode(1)
+    vm.setAccount('13800001111')
+    vm.loginPass.value = 'secret1'
+    vm.agree()
+    await vm.passwordLogin()
+    await kit.advance(1500)
+    await vm.passwordLogin()
+    await kit.advance(1500)
+    const names = kit.stack.pages().map((p) => kit.nav.nameOf(p.url))
+    expect(names).toEqual(['guide', 'signIn'])
+    expect(kit.store.token.get()).toBeUndefined()
+  })
+
+  it('a 401 elsewhere still opens the sign-in page on top', async () => {
+    const kit = createKit({ storage: { token: 'old' } })
+    kit.reply('/wechat-service/wx/basics/getSiteInfo', { code: 401 })
+    kit.nav.switchTab('rankings')
+    kit.open('signIn')
+    kit.open('searchStart')
+    await kit.ctx.api.getSite().catch(() => {})
+    await kit.advance(1000)
+    expect(kit.stack.pages().map((p) => kit.nav.nameOf(p.url))).toEqual(['rankings', 'signIn', 'searchStart', 'signIn'])
+  })
+})
