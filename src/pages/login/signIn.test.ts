@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createKit, fail, type Kit } from '../../testkit'
 import { createSignInPage } from './signIn'
+import type { CarrierOutcome } from '../../platform/types'
 import { ACCOUNT, CHANNEL_OFF, NEW_ACCOUNT_LOGIN, ok, PASS, refused, SIGN_IN } from './fixtures'
 
 type Page = ReturnType<typeof createSignInPage>
@@ -386,14 +387,51 @@ describe('sign-in: one-click carrier sign-in', () => {
     expect(vm.loginWay.value).toBe(6)
   })
 
-  it('a refused token exchange leaves the sheet open', async () => {
+  /** the sheet's first answer is `first`; later ones wait for the test's `choose` */
+  function userAtSheet(kit: Kit, first: CarrierOutcome) {
+    const later: ((o: CarrierOutcome) => void)[] = []
+    let calls = 0
+    kit.platform.carrier.answerLogin(() => (calls++ === 0 ? first : new Promise<CarrierOutcome>((r) => later.push(r))))
+    return {
+      asked: () => calls,
+      choose: (o: CarrierOutcome) => later.shift()!(o),
+    }
+  }
+
+  it.each([
+    ['a refused token exchange', (kit: Kit) => kit.reply(ACCOUNT.token, { code: 10006, msg: 'x' })],
+    ['a token exchange that fails in transfer', (kit: Kit) => kit.reply(ACCOUNT.token, () => fail('request:fail'))],
+  ])('%s leaves the sheet open; leaving it then closes it', async (_n, answer) => {
     const kit = carrierKit()
-    kit.platform.carrier.answerLogin(GRANT)
-    kit.reply(ACCOUNT.login, SIGN_IN.login).reply(ACCOUNT.token, { code: 10006, msg: 'x' })
-    kit.page(createSignInPage, 'signIn')
+    const user = userAtSheet(kit, GRANT)
+    kit.reply(ACCOUNT.login, SIGN_IN.login)
+    answer(kit)
+    const vm = kit.page(createSignInPage, 'signIn')
     await kit.advance(2000)
     expect(kit.platform.carrier.closedSheets).toBe(0)
     expect(kit.store.token.get()).toBeUndefined()
+    expect(user.asked()).toBe(2)
+
+    user.choose({ ok: false, code: '30003', message: 'closed' })
+    await kit.flush()
+    expect(kit.platform.carrier.closedSheets).toBe(1)
+    expect(vm.loginWay.value).toBe(0)
+  })
+
+  it('after a refused token exchange, signing in again on the open sheet goes through', async () => {
+    const kit = carrierKit()
+    const user = userAtSheet(kit, GRANT)
+    let exchanges = 0
+    kit.reply(ACCOUNT.login, SIGN_IN.login).reply(ACCOUNT.token, () => (exchanges++ === 0 ? { code: 10006, msg: 'x' } : SIGN_IN.token))
+    kit.page(createSignInPage, 'signIn')
+    await kit.advance(2000)
+    user.choose(GRANT)
+    await kit.flush()
+    expect(kit.ui.toasts).toEqual(['登录成功'])
+    await kit.advance(1000)
+    expect(kit.platform.carrier.closedSheets).toBe(1)
+    expect(kit.store.token.get()).toBeTruthy()
+    expect(kit.calls(ACCOUNT.login)).toHaveLength(2)
   })
 })
 
