@@ -6,7 +6,7 @@ import { createAppContext } from './app/context'
 import { createApplication } from './app/application'
 import { installApp } from './app/install'
 import { registerCatSelect } from './components/catSelect'
-import { openStartAddress } from './app/startAddress'
+import { openAddress, openStartAddress } from './app/startAddress'
 import { createDemoCarrier } from './platform/web/carrierDemo'
 import { demoCarrierOn } from './request/settings'
 import type { CarrierResult } from './platform/types'
@@ -31,4 +31,6 @@ mountShell(platform, {
     installApp(app, ctx)
     registerCatSelect(app)
   },
+  // a link into the app followed in this tab opens its page as a start at that address would
+  onAddress: (address) => openAddress(platform.stack, ctx.nav, address),
 })

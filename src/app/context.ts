@@ -28,7 +28,11 @@ export function createAppContext(platform: Platform, env: BuildEnv, paths: Reado
     platform,
     store,
     settings,
-    openSignIn: (how) => (how === 'open' ? nav.open('signIn') : nav.relaunch('signIn')),
+    openSignIn(how) {
+      if (how === 'relaunch') nav.relaunch('signIn')
+      // one sign-in page is enough: a refusal on it leaves it as the top
+      else if (nav.current() !== 'signIn') nav.open('signIn')
+    },
   })
   return { platform, settings, store, client, api: createApi(client), nav }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createKit } from '../testkit'
 import { createInitPage } from '../pages/init/init'
-import { openStartAddress } from './startAddress'
+import { openAddress, openStartAddress } from './startAddress'
 import type { Json } from '../platform/types'
 
 /** a cold start at a browser address, as main.ts runs it */
@@ -54,5 +54,34 @@ describe('opening the app at a page address', () => {
     kit.nav.relaunch('addWeCom')
     kit.nav.switchTab('rankings')
     expect(kit.names()).toEqual(['rankings'])
+  })
+})
+
+describe('an address changed while the app runs', () => {
+  function running() {
+    const kit = coldStart('')
+    kit.open('searchStart')
+    return kit
+  }
+
+  it.each([
+    ['a product page: on top of the page on screen', PRODUCT, ['rankings', 'searchStart', 'productAnalysis']],
+    ['a tab page: switched to', '/pages/mine/mine', ['me']],
+    ['the page on screen: nothing', '/pages/search/pages/start', ['rankings', 'searchStart']],
+    ['a path outside the registry: the rankings tab', '/pages/nowhere/x', ['rankings']],
+    ['a malformed query: the rankings tab', '/pages/search/commodityDetails/commodityDetails?siteId=%E5%8F', ['rankings']],
+    ['the guide: nothing', '/pages/init/guide', ['rankings', 'searchStart']],
+    ['no page address: nothing', '', ['rankings', 'searchStart']],
+  ])('%s', (_name, address, names) => {
+    const kit = running()
+    openAddress(kit.stack, kit.nav, address)
+    expect(kit.names()).toEqual(names)
+  })
+
+  it('is left alone while the start leads through the guide', () => {
+    const kit = coldStart('', {})
+    kit.open('signIn')
+    openAddress(kit.stack, kit.nav, PRODUCT)
+    expect(kit.names()).toEqual(['guide', 'signIn'])
   })
 })

@@ -22,26 +22,37 @@ function wellFormed(address: string): boolean {
 }
 
 /**
+ * Opens the page at a browser address as a start at that address ends: a tab page is switched
+ * to, any other page opened on top; an address outside the registry or with a broken query
+ * lands on the rankings tab. While the start-up is still on its own way (entry page, guide,
+ * add-WeCom page, nothing below but them) the address is left alone.
+ */
+export function openAddress(stack: PageStack, nav: Nav, address: string): void {
+  if (!address) return
+  const top = stack.current()
+  const bottom = stack.pages()[0]
+  if (!top || bottom?.route.tab === undefined) return
+  const target = nav.nameOf(address)
+  if (!target || !wellFormed(address)) {
+    nav.switchTab('rankings')
+    return
+  }
+  if (NOT_ADDRESSABLE.includes(target)) return
+  if (top.url === (address.startsWith('/') ? address : '/' + address)) return
+  if (!stack.open(address)) stack.switchTab(address)
+}
+
+/**
  * Once the start-up has landed on a tab page, opens the page the browser was addressed at
- * on top of it. A start that leads to the guide or the add-WeCom page keeps its way; an
- * address outside the registry or with a broken query lands on the rankings tab.
+ * on top of it. A start that leads to the guide or the add-WeCom page keeps its way.
  */
 export function openStartAddress(stack: PageStack, nav: Nav, address: string): void {
   if (!address) return
   const off = stack.subscribe(() => {
     const top = stack.current()
     if (!top) return
-    const name = nav.nameOf(top.url)
-    if (name === 'init') return
+    if (nav.nameOf(top.url) === 'init') return
     off()
-    if (top.route.tab === undefined) return
-    const target = nav.nameOf(address)
-    if (!target || !wellFormed(address)) {
-      nav.switchTab('rankings')
-      return
-    }
-    if (NOT_ADDRESSABLE.includes(target) || target === name) return
-    // a tab page is switched to, any other page opened on top
-    if (!stack.open(address)) stack.switchTab(address)
+    openAddress(stack, nav, address)
   })
 }

@@ -121,7 +121,6 @@ describe('getSite', () => {
   it.each([
     ['a success', { code: 200, data: sites }, sites],
     ['a failed code', { code: 404, message: 'x' }, undefined],
-    ['a body that is not an object', null, undefined],
   ])('resolves with data on %s', async (_n, body, expected) => {
     const t = setup()
     t.platform.http.handle(() => ({ data: body }))
@@ -130,7 +129,8 @@ describe('getSite', () => {
   })
 
   it.each([
-    ['a transfer failure', () => fail('request:fail'), ['request:fail', '获取站点异常']],
+    ['a transfer failure', () => fail('request:fail'), ['网络连接失败，请检查网络后重试', '获取站点异常']],
+    ['a body that is not an object', () => ({ data: null }), ['服务异常，请稍后再试', '获取站点异常']],
     ['a 500 answer', () => ({ data: { code: 500 } }), ['获取站点异常']],
   ])('on %s shows "获取站点异常" after the client and never settles', async (_n, handler, toasts) => {
     const t = setup()

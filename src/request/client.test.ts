@@ -29,7 +29,7 @@ const FULL_STORE: Record<string, Json> = {
   IOS_AD_ID: 77,
 }
 
-function setup(opts: { storage?: Record<string, Json>; random?: () => number; handler?: FakeHandler } = {}) {
+function setup(opts: { storage?: Record<string, Json>; random?: () => number; handler?: FakeHandler; log?: (m: string) => void } = {}) {
   const platform = createFakePlatform({ routes, storage: opts.storage })
   platform.stack.switchTab(HOME)
   platform.http.handle(opts.handler ?? (() => ({ data: { code: 200, data: null } })))
@@ -40,6 +40,7 @@ function setup(opts: { storage?: Record<string, Json>; random?: () => number; ha
     store,
     settings,
     random: opts.random,
+    log: opts.log,
     openSignIn: (how) => (how === 'open' ? platform.stack.open(SIGN_IN) : platform.stack.relaunch(SIGN_IN)),
   })
   const api = createApi(client)
@@ -285,9 +286,6 @@ describe('code reactions', () => {
   it.each([
     ['a 404 status whose body says 200', 404, { code: 200, data: [1] }],
     ['another code', 200, { code: 404, message: 'not here' }],
-    ['HTML text', 502, '<html><body>Bad Gateway</body></html>'],
-    ['an array', 200, [{ code: 401 }]],
-    ['null', 200, null],
   ])('%s resolves as it came, with no reaction', async (_n, status, body) => {
     const t = setup({ storage: { token: 'tok-1' } })
     t.reply(body, status)
@@ -298,6 +296,28 @@ describe('code reactions', () => {
     expect(t.ui.modals).toEqual([])
     expect(t.ui.loading).toBe('加载中')
     expect(t.store.token.get()).toBe('tok-1')
+    expect(t.pages()).toEqual([HOME])
+  })
+
+  it.each([
+    ['an HTML error page', 502, '<html><body>Bad Gateway</body></html>'],
+    ['malformed JSON', 200, '{"code":200,"data":'],
+    ['an array', 200, [{ code: 401 }]],
+    ['null', 200, null],
+    ['an object without code', 200, { data: [1] }],
+    ['a code that is no number', 200, { code: 'ok' }],
+  ])('%s is a failure: "服务异常，请稍后再试", rejected, no reaction to what it holds', async (_n, status, body) => {
+    const logged: string[] = []
+    const t = setup({ storage: FULL_STORE, log: (m) => logged.push(m) })
+    t.reply(body, status)
+    t.ui.showLoading('加载中')
+    const err = await t.client.post('/ram/v1/user/loginAccount', {}).then(() => 'resolved', (e: unknown) => e)
+    expect(err).toMatchObject({ errMsg: expect.stringContaining(`HTTP ${status}`) })
+    expect(t.ui.toasts).toEqual(['服务异常，请稍后再试'])
+    expect(t.ui.loading).toBeNull()
+    expect(logged).toEqual([expect.stringContaining('/ram/v1/user/loginAccount')])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.platform.storage.dump()).toEqual(FULL_STORE)
     expect(t.pages()).toEqual([HOME])
   })
 
@@ -314,29 +334,108 @@ describe('code reactions', () => {
 
 describe('transfer failures', () => {
   it.each([
-    ['request:fail connection refused', 'request:fail connection refused'],
-    ['', '请求失败'],
-  ])('failure %j: toast "%s", rejected with the failure record', async (errMsg, toast) => {
-    const t = setup({ storage: FULL_STORE, handler: () => fail(errMsg) })
+    ['request:fail Failed to fetch', '网络连接失败，请检查网络后重试'],
+    ['request:fail connection refused', '网络连接失败，请检查网络后重试'],
+    ['', '网络连接失败，请检查网络后重试'],
+    ['request:fail timeout', '网络超时，请稍后再试'],
+  ])('failure %j: toast "%s", rejected with the failure record, the text logged', async (errMsg, toast) => {
+    const logged: string[] = []
+    const t = setup({ storage: FULL_STORE, handler: () => fail(errMsg), log: (m) => logged.push(m) })
     await expect(t.client.post('/a', {})).rejects.toEqual({ errMsg })
     expect(t.ui.toasts).toEqual([toast])
+    expect(logged).toEqual([expect.stringContaining(errMsg || 'request:fail')])
     expect(t.platform.storage.dump()).toEqual(FULL_STORE)
   })
 
-  it('times out after 60000 ms with the platform text', async () => {
+  it('times out after 60000 ms with the time-out sentence', async () => {
     vi.useFakeTimers()
     try {
-      const t = setup({ handler: () => new Promise(() => {}) })
+      const t = setup({ handler: () => new Promise(() => {}), log: () => {} })
       const p = t.client.get('/slow')
       const outcome = p.catch((e: unknown) => ({ rejected: e }))
       await vi.advanceTimersByTimeAsync(59999)
       expect(t.ui.toasts).toEqual([])
       await vi.advanceTimersByTimeAsync(1)
       expect(await outcome).toEqual({ rejected: { errMsg: 'request:fail timeout' } })
-      expect(t.ui.toasts).toEqual(['request:fail timeout'])
+      expect(t.ui.toasts).toEqual(['网络超时，请稍后再试'])
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('one outage, one notice', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  /** a dialog that stays open until `close()` */
+  function heldDialogs(t: ReturnType<typeof setup>) {
+    const closers: (() => void)[] = []
+    t.ui.answerModals(() => new Promise<boolean>((r) => closers.push(() => r(true))))
+    return () => closers.splice(0).forEach((c) => c())
+  }
+
+  it('identical 500s: one dialog while it is open and for 10 s after it closes, then again', async () => {
+    const t = setup()
+    t.reply({ code: 500, message: '' })
+    const close = heldDialogs(t)
+    const calls = () => Promise.all([1, 2, 3].map(() => t.client.get('/a').catch(() => 'rejected')))
+    expect(await calls()).toEqual(['rejected', 'rejected', 'rejected'])
+    expect(t.ui.modals).toHaveLength(1)
+
+    await vi.advanceTimersByTimeAsync(30000)
+    await calls()
+    expect(t.ui.modals).toHaveLength(1)
+
+    close()
+    await vi.advanceTimersByTimeAsync(9999)
+    t.ui.showLoading('加载中')
+    await calls()
+    expect(t.ui.modals).toHaveLength(1)
+    expect(t.ui.loading).toBeNull()
+
+    await vi.advanceTimersByTimeAsync(1)
+    await calls()
+    expect(t.ui.modals).toHaveLength(2)
+  })
+
+  it('a different failure still gets its own dialog', async () => {
+    const t = setup()
+    heldDialogs(t)
+    t.reply({ code: 500, message: '' })
+    await t.client.get('/a').catch(() => {})
+    t.reply({ code: 500, message: '数据维护中' })
+    await t.client.get('/a').catch(() => {})
+    t.reply({ code: 30001, message: '数据维护中' })
+    await t.client.get('/a')
+    expect(t.ui.modals.map((m) => [m.title, m.content])).toEqual([
+      ['提示', '系统异常'],
+      ['提示', '数据维护中'],
+      ['温馨提示', '数据维护中'],
+    ])
+  })
+
+  it('a burst of transfer failures: one toast; the loading indicator still ends; a new burst after the quiet time', async () => {
+    const t = setup({ handler: () => fail('request:fail Failed to fetch'), log: () => {} })
+    const burst = () => Promise.all([1, 2, 3, 4].map(() => t.client.get('/a').catch(() => 'rejected')))
+    await burst()
+    expect(t.ui.toasts).toEqual(['网络连接失败，请检查网络后重试'])
+
+    await vi.advanceTimersByTimeAsync(11000)
+    t.ui.showLoading('加载中')
+    await burst()
+    expect(t.ui.toasts).toHaveLength(1)
+    expect(t.ui.loading).toBeNull()
+
+    // a time-out reads differently, so it is shown
+    t.platform.http.handle(() => fail('request:fail timeout'))
+    await t.client.get('/a').catch(() => {})
+    expect(t.ui.toasts).toEqual(['网络连接失败，请检查网络后重试', '网络超时，请稍后再试'])
+
+    await vi.advanceTimersByTimeAsync(500)
+    t.platform.http.handle(() => fail('request:fail Failed to fetch'))
+    await burst()
+    expect(t.ui.toasts).toEqual(['网络连接失败，请检查网络后重试', '网络超时，请稍后再试', '网络连接失败，请检查网络后重试'])
   })
 })
 

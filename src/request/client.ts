@@ -6,6 +6,7 @@ import type { ServiceResponse } from './types'
 import { ServiceCode } from './codes'
 import { isOk } from './outcome'
 import { isRecord } from './records'
+import { createFailureNotices } from './notices'
 
 export type { ServiceResponse } from './types'
 
@@ -42,6 +43,8 @@ export interface RequestDeps {
   settings: Settings
   /** source of the stamp digits, Math.random when absent */
   random?: () => number
+  /** where the technical text of a failure goes; console.warn when absent */
+  log?: (message: string) => void
 }
 
 export const TIMEOUT_MS = 60000
@@ -51,6 +54,12 @@ const JSON_TYPE = 'application/json;charset=UTF-8'
 const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
 const DEFAULT_HEADER: Readonly<Record<string, string>> = { 'Content-Type': JSON_TYPE }
 const CANCELLED_ACCOUNT = '该账号已注销过，不能再注册/登录，如有疑问请联系客服处理'
+export const BROKEN_ANSWER = '服务异常，请稍后再试'
+export const NETWORK_FAILED = '网络连接失败，请检查网络后重试'
+export const NETWORK_TIMEOUT = '网络超时，请稍后再试'
+
+/** What the user reads for a transfer that got no answer. */
+export const transferText = (errMsg: string) => (/time(d)?\s*-?out/i.test(errMsg) ? NETWORK_TIMEOUT : NETWORK_FAILED)
 
 /** The body as it goes over the wire: fields without a value are left out. */
 const jsonBody = (data: object): Record<string, unknown> =>
@@ -60,10 +69,25 @@ function withoutKey(header: Record<string, string>, name: string) {
   for (const k of Object.keys(header)) if (k.toLowerCase() === name.toLowerCase()) delete header[k]
 }
 
+/** The service's JSON envelope: an object with a numeric `code` (numeric text counts). */
+function isEnvelope(body: unknown): body is Record<string, unknown> {
+  if (!isRecord(body)) return false
+  const { code } = body
+  if (typeof code === 'number') return Number.isFinite(code)
+  return typeof code === 'string' && code.trim() !== '' && Number.isFinite(Number(code))
+}
+
+function preview(body: unknown): string {
+  const text = typeof body === 'string' ? body : JSON.stringify(body) ?? String(body)
+  return text.length > 120 ? text.slice(0, 120) + '…' : text
+}
+
 export function createRequestClient(deps: RequestDeps) {
   const { http, ui } = deps.platform
   const { store, settings, openSignIn } = deps
   const random = deps.random ?? Math.random
+  const log = deps.log ?? ((m: string) => console.warn(m))
+  const notices = createFailureNotices(ui)
 
   // The one sign-out timer of the process.
   let signOutTimer: ReturnType<typeof setTimeout> | undefined
@@ -113,13 +137,13 @@ export function createRequestClient(deps: RequestDeps) {
         armSignOut()
         return false
       case ServiceCode.NOTICE:
-        void ui.modal({ title: '温馨提示', content: message, showCancel: false })
+        notices.dialog({ title: '温馨提示', content: message, showCancel: false })
         return false
       case ServiceCode.CANCELLED_ACCOUNT:
-        void ui.modal({ title: '温馨提示', content: CANCELLED_ACCOUNT, showCancel: false })
+        notices.dialog({ title: '温馨提示', content: CANCELLED_ACCOUNT, showCancel: false })
         return false
       case ServiceCode.SERVER_ERROR:
-        void ui.modal({ title: '提示', content: message || '系统异常', showCancel: false })
+        notices.dialog({ title: '提示', content: message || '系统异常', showCancel: false })
         ui.hideLoading()
         return true
       case ServiceCode.SIGN_IN_AGAIN:
@@ -148,12 +172,19 @@ export function createRequestClient(deps: RequestDeps) {
         (res) => {
           if (options.native) return resolve(res)
           const body = res.data
-          if (isRecord(body) && react(body)) return reject(body)
+          if (!isEnvelope(body)) {
+            const errMsg = `response:fail HTTP ${res.statusCode}, not a service answer: ${preview(body)}`
+            log(`${method} ${options.url}: ${errMsg}`)
+            notices.toast(BROKEN_ANSWER)
+            return reject({ errMsg } satisfies HttpFailure)
+          }
+          if (react(body)) return reject(body)
           resolve(body)
         },
         (failure: unknown) => {
           const errMsg = isRecord(failure) && typeof failure.errMsg === 'string' ? failure.errMsg : ''
-          ui.toast(errMsg || '请求失败')
+          log(`${method} ${options.url}: ${errMsg || 'request:fail'}`)
+          notices.toast(transferText(errMsg))
           reject(failure)
         },
       )

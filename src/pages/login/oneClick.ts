@@ -45,45 +45,47 @@ export async function oneClickLogin(ctx: AppContext, hooks: OneClickHooks): Prom
   }
   if (!pre.ok) return
 
-  let sheet
-  try {
-    sheet = await carrier.login(carrierSheetOptions(ctx))
-  } catch {
-    sheet = undefined
-  }
-  if (!sheet || !sheet.ok) {
-    carrier.closeSheet()
-    return
-  }
+  const options = carrierSheetOptions(ctx)
+  const choice = () => carrier.login(options).catch(() => undefined)
+  let sheet = await choice()
+  for (;;) {
+    if (!sheet || !sheet.ok) {
+      carrier.closeSheet()
+      return
+    }
 
-  const id = adId(ctx)
-  const out = await signInAndExchange(
-    ctx,
-    {
-      appName: 'shopee',
-      action: 'univerifyOauthLogin',
-      data: {
-        invite: ctx.settings.invite,
-        thirdPartyAppId: ctx.settings.carrierAppId,
-        code: sheet.result.openid,
-        messageCode: sheet.result.access_token,
-        tenantId: 1,
-        ...(id !== undefined ? { keywordOrId: id } : {}),
+    const id = adId(ctx)
+    const out = await signInAndExchange(
+      ctx,
+      {
+        appName: 'shopee',
+        action: 'univerifyOauthLogin',
+        data: {
+          invite: ctx.settings.invite,
+          thirdPartyAppId: ctx.settings.carrierAppId,
+          code: sheet.result.openid,
+          messageCode: sheet.result.access_token,
+          tenantId: 1,
+          ...(id !== undefined ? { keywordOrId: id } : {}),
+        },
       },
-    },
-    1,
-  )
-  if (out.kind === 'refused') {
-    ui.toast(out.message || '登录失败')
-    await sleep(NEXT_STEP_MS)
-    carrier.closeSheet()
-    return
+      1,
+    )
+    if (out.kind === 'refused') {
+      ui.toast(out.message || '登录失败')
+      await sleep(NEXT_STEP_MS)
+      carrier.closeSheet()
+      return
+    }
+    if (out.kind === 'done') {
+      ui.toast('登录成功')
+      await sleep(NEXT_STEP_MS)
+      carrier.closeSheet()
+      if (out.updatePasswordCredential) hooks.setFirstPassword(out.updatePasswordCredential)
+      else await hooks.route()
+      return
+    }
+    // a refused token exchange or a rejected call leaves the sheet open: the user tries again or leaves it
+    sheet = await choice()
   }
-  // a refused token exchange or a rejected call leaves the sheet open for the user to leave
-  if (out.kind !== 'done') return
-  ui.toast('登录成功')
-  await sleep(NEXT_STEP_MS)
-  carrier.closeSheet()
-  if (out.updatePasswordCredential) hooks.setFirstPassword(out.updatePasswordCredential)
-  else await hooks.route()
 }

@@ -52,7 +52,7 @@ describe('onLoginedGoPage', () => {
   it('shows the transport failure once, from the request client', async () => {
     const { platform, minix } = setup({ customerParm: waiting }, fail('request:fail'))
     await minix.onLoginedGoPage()
-    expect(platform.ui.toasts).toEqual(['request:fail'])
+    expect(platform.ui.toasts).toEqual(['网络连接失败，请检查网络后重试'])
   })
 
   it('its refresh rejects when the request does', async () => {

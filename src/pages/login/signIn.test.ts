@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createKit, fail, type Kit } from '../../testkit'
 import { createSignInPage } from './signIn'
+import type { CarrierOutcome } from '../../platform/types'
 import { ACCOUNT, CHANNEL_OFF, NEW_ACCOUNT_LOGIN, ok, PASS, refused, SIGN_IN } from './fixtures'
 
 type Page = ReturnType<typeof createSignInPage>
@@ -69,9 +70,13 @@ describe('sign-in: SMS code request', () => {
     expect(kit.ui.toasts).toEqual(['发送过于频繁'])
   })
 
-  it('a request that fails in transfer leaves the countdown at 0 and discards the captcha result', async () => {
+  it.each([
+    ['fails in transfer', (kit: Kit) => kit.failTransport(ACCOUNT.sendCode)],
+    ['is answered with an HTML error page', (kit: Kit) => kit.reply(ACCOUNT.sendCode, { statusCode: 502, data: '<html><body>Bad Gateway</body></html>' })],
+    ['is answered with malformed JSON', (kit: Kit) => kit.reply(ACCOUNT.sendCode, { statusCode: 200, data: '{"code":200,' })],
+  ])('a request that %s leaves the countdown at 0 and discards the captcha result', async (_n, answer) => {
     const { kit, vm } = open({ txCode: PASS })
-    kit.failTransport(ACCOUNT.sendCode)
+    answer(kit)
     vm.setAccount('13800001111')
     vm.onVerifyClose({ ...PASS })
     await kit.flush()
@@ -382,14 +387,51 @@ describe('sign-in: one-click carrier sign-in', () => {
     expect(vm.loginWay.value).toBe(6)
   })
 
-  it('a refused token exchange leaves the sheet open', async () => {
+  /** the sheet's first answer is `first`; later ones wait for the test's `choose` */
+  function userAtSheet(kit: Kit, first: CarrierOutcome) {
+    const later: ((o: CarrierOutcome) => void)[] = []
+    let calls = 0
+    kit.platform.carrier.answerLogin(() => (calls++ === 0 ? first : new Promise<CarrierOutcome>((r) => later.push(r))))
+    return {
+      asked: () => calls,
+      choose: (o: CarrierOutcome) => later.shift()!(o),
+    }
+  }
+
+  it.each([
+    ['a refused token exchange', (kit: Kit) => kit.reply(ACCOUNT.token, { code: 10006, msg: 'x' })],
+    ['a token exchange that fails in transfer', (kit: Kit) => kit.reply(ACCOUNT.token, () => fail('request:fail'))],
+  ])('%s leaves the sheet open; leaving it then closes it', async (_n, answer) => {
     const kit = carrierKit()
-    kit.platform.carrier.answerLogin(GRANT)
-    kit.reply(ACCOUNT.login, SIGN_IN.login).reply(ACCOUNT.token, { code: 10006, msg: 'x' })
-    kit.page(createSignInPage, 'signIn')
+    const user = userAtSheet(kit, GRANT)
+    kit.reply(ACCOUNT.login, SIGN_IN.login)
+    answer(kit)
+    const vm = kit.page(createSignInPage, 'signIn')
     await kit.advance(2000)
     expect(kit.platform.carrier.closedSheets).toBe(0)
     expect(kit.store.token.get()).toBeUndefined()
+    expect(user.asked()).toBe(2)
+
+    user.choose({ ok: false, code: '30003', message: 'closed' })
+    await kit.flush()
+    expect(kit.platform.carrier.closedSheets).toBe(1)
+    expect(vm.loginWay.value).toBe(0)
+  })
+
+  it('after a refused token exchange, signing in again on the open sheet goes through', async () => {
+    const kit = carrierKit()
+    const user = userAtSheet(kit, GRANT)
+    let exchanges = 0
+    kit.reply(ACCOUNT.login, SIGN_IN.login).reply(ACCOUNT.token, () => (exchanges++ === 0 ? { code: 10006, msg: 'x' } : SIGN_IN.token))
+    kit.page(createSignInPage, 'signIn')
+    await kit.advance(2000)
+    user.choose(GRANT)
+    await kit.flush()
+    expect(kit.ui.toasts).toEqual(['登录成功'])
+    await kit.advance(1000)
+    expect(kit.platform.carrier.closedSheets).toBe(1)
+    expect(kit.store.token.get()).toBeTruthy()
+    expect(kit.calls(ACCOUNT.login)).toHaveLength(2)
   })
 })
 
@@ -400,6 +442,47 @@ describe('sign-in: transport failure in the token exchange', () => {
     vm.agree()
     kit.reply(ACCOUNT.login, SIGN_IN.login).reply(ACCOUNT.token, () => fail('timeout'))
     await vm.smsLogin()
-    expect(kit.ui.toasts).toEqual(['timeout'])
+    expect(kit.ui.toasts).toEqual(['网络超时，请稍后再试'])
+  })
+
+  it('a token exchange answered with an HTML page stores nothing and says so', async () => {
+    const { kit, vm } = open()
+    vm.setAccount('13800001111')
+    vm.agree()
+    kit.reply(ACCOUNT.login, SIGN_IN.login).reply(ACCOUNT.token, { statusCode: 502, data: '<html>Bad Gateway</html>' })
+    await vm.smsLogin()
+    await kit.advance(2000)
+    expect(kit.ui.toasts).toEqual(['服务异常，请稍后再试'])
+    expect(kit.store.token.get()).toBeUndefined()
+    expect(kit.store.user.get()).toBeUndefined()
+  })
+})
+
+describe('sign-in: every answer 401', () => {
+  it('a password sign-in from the sign-in page leaves one sign-in page on top', async () => {
+    const { kit, vm } = open({ token: 'old' })
+    kit.reply(ACCOUNT.login, { code: 401, message: '' }).reply(ACCOUNT.channel, { code: 401, message: '' })
+    vm.setMode(1)
+    vm.setAccount('13800001111')
+    vm.loginPass.value = 'secret1'
+    vm.agree()
+    await vm.passwordLogin()
+    await kit.advance(1500)
+    await vm.passwordLogin()
+    await kit.advance(1500)
+    const names = kit.stack.pages().map((p) => kit.nav.nameOf(p.url))
+    expect(names).toEqual(['guide', 'signIn'])
+    expect(kit.store.token.get()).toBeUndefined()
+  })
+
+  it('a 401 elsewhere still opens the sign-in page on top', async () => {
+    const kit = createKit({ storage: { token: 'old' } })
+    kit.reply('/wechat-service/wx/basics/getSiteInfo', { code: 401 })
+    kit.nav.switchTab('rankings')
+    kit.open('signIn')
+    kit.open('searchStart')
+    await kit.ctx.api.getSite().catch(() => {})
+    await kit.advance(1000)
+    expect(kit.stack.pages().map((p) => kit.nav.nameOf(p.url))).toEqual(['rankings', 'signIn', 'searchStart', 'signIn'])
   })
 })

@@ -17,6 +17,8 @@ export function createDemoCarrier(opts: DemoCarrierOptions): CarrierSignIn {
   const doc = document
   const host = opts.host ?? (() => doc.querySelector<HTMLElement>('.jl-shell') ?? doc.body)
   let sheet: HTMLElement | undefined
+  /** the app's wait for the user's next choice on the open sheet */
+  let waiting: ((outcome: CarrierOutcome) => void) | undefined
 
   function el<K extends keyof HTMLElementTagNameMap>(tag: K, css: string, parent?: HTMLElement, text?: string) {
     const e = doc.createElement(tag)
@@ -29,9 +31,20 @@ export function createDemoCarrier(opts: DemoCarrierOptions): CarrierSignIn {
   function closeSheet() {
     sheet?.remove()
     sheet = undefined
+    const w = waiting
+    waiting = undefined
+    w?.({ ok: false, code: '30003', message: 'sheet closed' })
   }
 
-  function draw(o: CarrierSheetOptions, finish: (outcome: CarrierOutcome) => void) {
+  /** hands the user's choice to the app; with nobody waiting (a sign-in still running) leaving still works */
+  function finish(outcome: CarrierOutcome) {
+    const w = waiting
+    waiting = undefined
+    if (w) w(outcome)
+    else if (!outcome.ok) closeSheet()
+  }
+
+  function draw(o: CarrierSheetOptions) {
     closeSheet()
     const root = el('div', 'position:absolute;inset:0;z-index:2500;background:#fff;display:flex;flex-direction:column;align-items:center;padding:96px 32px 32px;box-sizing:border-box;font:15px -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#191919')
     root.className = 'jl-carrier-sheet'
@@ -76,7 +89,7 @@ export function createDemoCarrier(opts: DemoCarrierOptions): CarrierSignIn {
 
     let busy = false
     login.addEventListener('click', () => {
-      if (busy) return
+      if (busy || !waiting) return
       if (!box.checked) {
         hint.textContent = '请先阅读并勾选协议'
         return
@@ -105,14 +118,13 @@ export function createDemoCarrier(opts: DemoCarrierOptions): CarrierSignIn {
     async preLogin() {
       return { ok: true }
     },
+    // Asked again while its sheet is open (after a sign-in the service refused), the sheet
+    // stays as the user left it and waits for the next choice.
     login(options) {
+      if (!sheet) draw(options)
       return new Promise<CarrierOutcome>((resolve) => {
-        let done = false
-        draw(options, (outcome) => {
-          if (done) return
-          done = true
-          resolve(outcome)
-        })
+        waiting?.({ ok: false, code: '30003', message: 'sheet closed' })
+        waiting = resolve
       })
     },
     closeSheet,

@@ -1,8 +1,7 @@
 import { createApp, h, type App } from 'vue'
 import type { WebPlatform } from './index'
 import Shell, { type PageLoader } from './Shell.vue'
-import { connectBackButton } from './backButton'
-import { connectAddressBar } from './addressBar'
+import { connectHistory } from './history'
 import EmbeddedWebView from './EmbeddedWebView.vue'
 
 declare module 'vue' {
@@ -17,6 +16,8 @@ export interface ShellOptions {
   components: Record<string, PageLoader>
   /** gets the Vue app before it mounts, to provide the app's context and globals */
   setup?: (app: App) => void
+  /** the part after "#" changed while the app runs */
+  onAddress?: (address: string) => void
 }
 
 export function mountShell(platform: WebPlatform, options: ShellOptions): App {
@@ -28,11 +29,9 @@ export function mountShell(platform: WebPlatform, options: ShellOptions): App {
   app.component('WebView', EmbeddedWebView)
   options.setup?.(app)
   app.mount(options.el)
-  const disconnect = connectBackButton(platform.stack)
-  const disconnectAddress = connectAddressBar(platform.stack)
+  const disconnect = connectHistory(platform.stack, { onAddress: options.onAddress })
   platform.system.onQuit(() => {
     disconnect()
-    disconnectAddress()
     app.unmount()
   })
   return app
