@@ -11,6 +11,7 @@ import type {
   CarrierSignIn,
   Clipboard,
   DownloadResult,
+  Files,
   Links,
   SaveResult,
   WebViews,
@@ -109,6 +110,12 @@ export interface FakeAlbum extends Album {
   readonly permissionAsked: number
 }
 
+export interface FakeFiles extends Files {
+  /** files handed over, in order (refused ones are not in it) */
+  readonly saved: { fileName: string; data: Blob }[]
+  refuse(refuse: boolean): void
+}
+
 export interface FakeLinks extends Links {
   readonly opened: string[]
 }
@@ -141,6 +148,7 @@ export interface FakePlatform extends Platform {
   system: FakeSystem
   clipboard: FakeClipboard
   album: FakeAlbum
+  files: FakeFiles
   links: FakeLinks
   webViews: FakeWebViews
   carrier: FakeCarrier
@@ -386,6 +394,22 @@ function fakeAlbum(): FakeAlbum {
   }
 }
 
+function fakeFiles(): FakeFiles {
+  const saved: { fileName: string; data: Blob }[] = []
+  let refused = false
+  return {
+    saved,
+    async save(fileName, data) {
+      if (refused) return false
+      saved.push({ fileName, data })
+      return true
+    },
+    refuse(r) {
+      refused = r
+    },
+  }
+}
+
 function fakeLinks(): FakeLinks {
   const opened: string[] = []
   return {
@@ -463,6 +487,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     plugins: opts.adServices ? { adServices: opts.adServices } : {},
     clipboard: fakeClipboard(),
     album: fakeAlbum(),
+    files: fakeFiles(),
     links: fakeLinks(),
     webViews: fakeWebViews(),
     carrier: fakeCarrier(),

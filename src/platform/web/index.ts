@@ -9,6 +9,7 @@ import { createWebSystem, type WebSystem } from './system'
 import { createWebUi } from './ui'
 import { createWebClipboard } from './clipboard'
 import { createWebAlbum } from './album'
+import { createWebFiles } from './download'
 import { createWebLinks } from './links'
 import { createWebViews } from './webViews'
 import { createNoCarrier } from './carrier'
@@ -18,7 +19,7 @@ import type { CarrierSignIn } from '../types'
 export interface WebPlatform extends Platform {
   system: WebSystem
   /** files picked in the browser, known to the app by their object URL */
-  files: FileRegistry
+  pickedFiles: FileRegistry
   /** the page address the browser was opened at ("/pages/x?a=1"), "" for none */
   startAddress: string
 }
@@ -32,7 +33,7 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
-  const files = createFileRegistry()
+  const pickedFiles = createFileRegistry()
   const app = createAppEvents()
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') app.hide()
@@ -43,16 +44,17 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     app,
     tabBar: createTabBar(options.tabs),
     storage: createWebStorage(),
-    http: createWebHttp({ files }),
+    http: createWebHttp({ files: pickedFiles }),
     ui: createWebUi(),
     system: createWebSystem(options.installChannel),
     plugins: {},
     clipboard: createWebClipboard(),
     album: createWebAlbum(),
+    files: createWebFiles(),
     links: createWebLinks(),
     webViews: createWebViews(),
     carrier: options.carrier ?? createNoCarrier(),
-    files,
+    pickedFiles,
     startAddress: addressFromHash(location.hash),
   }
 }

@@ -3,6 +3,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { isOk } from '../../../request/client'
 import { monitorAnswer } from '../../search/components/monitor'
+import { createMonitorDigest } from './monitorDigest'
 import type { MonitoredItemRow, MonitoredShopRow, SiteRecord } from '../../../request/types'
 
 export const PAGE_SIZE = 10
@@ -103,6 +104,12 @@ export function createMonitorListPage(ctx: AppContext) {
   }
 
   const current = () => (activeIndex.value === 0 ? products : shops)
+  const digest = createMonitorDigest(ctx, {
+    siteId: () => selectSiteObj.siteId,
+    tab: () => activeIndex.value,
+    productRows: products.rows,
+    shopRows: shops.rows,
+  })
 
   return {
     tabList,
@@ -124,6 +131,7 @@ export function createMonitorListPage(ctx: AppContext) {
     /** the current tab has had an answer: until then no empty notice */
     listReady: computed(() => current().loaded.value),
     emptyText: EMPTY_TEXT,
+    ...digest,
 
     changeTab(i: number) {
       if (i !== 0 && i !== 1) return
@@ -187,5 +195,7 @@ export function createMonitorListPage(ctx: AppContext) {
         siteList.value = [...sites]
       })
     },
+    onHide: digest.save,
+    onUnload: digest.save,
   }
 }
