@@ -110,8 +110,8 @@ export function countChanges(lines: Iterable<readonly ChangeLine[]>): DigestCoun
   const c: DigestCounts = { priceDown: 0, priceUp: 0, salesUp: 0, salesDown: 0 }
   for (const row of lines) {
     for (const l of row) {
-      if (l.measure === 'price') l.rise ? c.priceUp++ : c.priceDown++
-      else l.rise ? c.salesUp++ : c.salesDown++
+      const k: keyof DigestCounts = l.measure === 'price' ? (l.rise ? 'priceUp' : 'priceDown') : l.rise ? 'salesUp' : 'salesDown'
+      c[k]++
     }
   }
   return c
