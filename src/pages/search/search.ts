@@ -1,6 +1,16 @@
 import type { AppContext } from '../../app/context'
 import { createSearchModel } from './components/searchModel'
+import { createCompareEntry } from './compare/compareItems'
 
 export function createSearchPage(ctx: AppContext) {
-  return createSearchModel(ctx, 'tab')
+  const model = createSearchModel(ctx, 'tab')
+  const compare = createCompareEntry(ctx)
+  return {
+    ...model,
+    ...compare,
+    onShow() {
+      model.onShow()
+      compare.refreshCompare()
+    },
+  }
 }

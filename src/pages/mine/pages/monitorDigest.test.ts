@@ -104,7 +104,7 @@ describe('monitor list since the last look', () => {
     expect(one.vm.digest.value).toBeUndefined()
     expect(one.vm.changesOf(first[0])).toEqual([])
     one.kit.nav.back()
-    const stored = one.kit.platform.storage.dump().monitorSnapshot as Record<string, MonitorPicture>
+    const stored = one.kit.store.monitorSnapshot.get()
     expect(Object.keys(stored)).toEqual(['7|1|item'])
     expect(stored['7|1|item'].rows[0]).toEqual({ id: '1', discountPrice: 100, sales: 20, gmv: 2000 })
 
@@ -127,7 +127,7 @@ describe('monitor list since the last look', () => {
 
     // leaving for a product page renews the picture: a third visit compares with the second
     two.vm.openProduct(moved[0])
-    const renewed = two.kit.platform.storage.dump().monitorSnapshot as Record<string, MonitorPicture>
+    const renewed = two.kit.store.monitorSnapshot.get()
     expect(renewed['7|1|item'].time).toBe(new Date(2026, 11, 21, 9, 0).getTime())
     expect(renewed['7|1|item'].rows.map((r) => r.id)).toEqual(['1', '2', '3', '4'])
     const three = visit({ monitorSnapshot: renewed }, moved)
