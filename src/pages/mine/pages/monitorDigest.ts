@@ -171,10 +171,22 @@ export function createMonitorDigest(ctx: AppContext, src: DigestSource) {
       if (s) kept.set(s.id, s)
     }
     seen.set(k, kept)
+    // kept at once too: an app closed on the list leaves no page event behind
+    save()
   }
   watch(src.productRows, (rows) => record('item', rows))
   watch(src.shopRows, (rows) => record('shop', rows))
   watch(keyNow, () => (onlyChanged.value = false))
+
+  /** renews the pictures of what this visit showed */
+  function save() {
+    if (account === undefined || seen.size === 0) return
+    const stored = ctx.store.monitorSnapshot.get()
+    const time = Date.now()
+    const updates: MonitorSnapshot = {}
+    for (const [k, rows] of seen) updates[k] = mergePicture(stored[k], [...rows.values()], time)
+    ctx.store.monitorSnapshot.set(withPictures(stored, updates))
+  }
 
   const picture = computed(() => {
     const k = keyNow()
@@ -222,14 +234,6 @@ export function createMonitorDigest(ctx: AppContext, src: DigestSource) {
     showAll() {
       onlyChanged.value = false
     },
-    /** renews the pictures of what this visit showed */
-    save() {
-      if (account === undefined || seen.size === 0) return
-      const stored = ctx.store.monitorSnapshot.get()
-      const time = Date.now()
-      const updates: MonitorSnapshot = {}
-      for (const [k, rows] of seen) updates[k] = mergePicture(stored[k], [...rows.values()], time)
-      ctx.store.monitorSnapshot.set(withPictures(stored, updates))
-    },
+    save,
   }
 }
