@@ -82,7 +82,13 @@ describe('comparison chart', () => {
   })
 
   it('short names keep the legend apart', () => {
-    expect(shortNames(['短名', '一二三四五六七八九十', '一二三四五六七八另一个'])).toEqual(['短名', '一二三四五六七八…', '一二三四五六七八…(2)'])
+    expect(shortNames(['短名', '一二三四五六七八九十', '一二三四五六另一个', '【限时特惠】[包邮] 加厚毛巾', '【只有标签】'])).toEqual([
+      '短名',
+      '一二三四五六…',
+      '一二三四五六…(2)',
+      '加厚毛巾',
+      '【只有标签】',
+    ])
   })
 
   it('the address gives each id once, at most four', () => {
@@ -120,7 +126,7 @@ describe('comparison page', () => {
     slow.resolve(detail('13'))
     await kit.flush()
     const series = () => (vm.chartOption.value?.series as { name: string }[]).map((s) => s.name)
-    expect(series()).toEqual(['商品11号的很长…', '商品13号的很长…'])
+    expect(series()).toEqual(['商品11号的…', '商品13号的…'])
 
     fail12 = false
     vm.retry('12')

@@ -17,7 +17,9 @@ export const MEASURES: readonly { id: CompareMeasure; name: string }[] = [
 /** days on the chart */
 export const CHART_DAYS = 30
 /** characters of a name in the legend */
-const SHORT_NAME = 8
+const SHORT_NAME = 6
+/** "【限时特惠】" and the like in front of a name */
+const LEADING_TAGS = /^(\s*[【[][^】\]]*[】\]])+\s*/
 
 export type ColumnState = 'loading' | 'ready' | 'failed' | 'missing'
 
@@ -43,7 +45,8 @@ export function itemsOfQuery(items: string | undefined): string[] {
 /** a legend name: the start of the product's name, told apart from the others */
 export function shortNames(names: readonly string[]): string[] {
   const used = new Map<string, number>()
-  return names.map((n) => {
+  return names.map((full) => {
+    const n = full.replace(LEADING_TAGS, '') || full
     const s = [...n].length > SHORT_NAME ? [...n].slice(0, SHORT_NAME).join('') + '…' : n
     const k = (used.get(s) ?? 0) + 1
     used.set(s, k)
