@@ -126,7 +126,8 @@ test('two products compared on one chart; a fifth is refused; a column is remove
   assert.equal(await compare.locator('.jl-chart__preview g path').count(), 2)
   const names = await compare.locator('.compare__name').allInnerTexts()
   const legend = await compare.locator('.jl-chart__preview text').allTextContents()
-  for (const n of names) assert.ok(legend.some((t) => t.length > 1 && n.startsWith(t.replace(/….*$/, ''))), `${n} in the legend ${legend}`)
+  // legend names are the start of each name after its leading 【…】 tags
+  for (const n of names) assert.ok(legend.some((t) => t.length > 2 && n.includes(t.replace(/…(\(\d+\))?$/, ''))), `${n} in the legend ${legend}`)
   await compare.getByRole('button', { name: '日销售额' }).click()
   await compare.locator('.jl-chart__preview text', { hasText: '日销售额(NT$)' }).waitFor()
   assert.doesNotMatch(await compare.innerText(), /undefined|NaN/)
