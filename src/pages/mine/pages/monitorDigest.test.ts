@@ -135,6 +135,29 @@ describe('monitor list since the last look', () => {
     expect(three.vm.digest.value?.changed).toBe(0)
   })
 
+  it('the shop tab compares with its own picture; changing tab drops the filter', async () => {
+    const shops = [
+      { shopId: 's1', shopName: 'x', sales: 10, sales7Day: 70, sales30Day: 300 },
+      { shopId: 's2', shopName: 'y', sales: 8, sales7Day: 50, sales30Day: 200 },
+    ]
+    const items = [{ ...first[0], discountPrice: 90 }]
+    const picture = (rows: object[]) => ({ time: 1, rows })
+    const { kit, vm } = visit(
+      { monitorSnapshot: { '7|1|item': picture([{ id: '1', discountPrice: 100, sales: 20 }]), '7|1|shop': picture([{ id: 's1', sales: 10 }, { id: 's2', sales: 4 }]) } },
+      items,
+      shops,
+    )
+    await kit.flush()
+    vm.showChanged()
+    expect(vm.onlyChanged.value).toBe(true)
+    vm.changeTab(1)
+    await kit.flush()
+    expect(vm.onlyChanged.value).toBe(false)
+    expect(vm.digest.value?.text).toMatch(/：1 个销量上升$/)
+    expect(vm.changesOf(shops[1]).map((c) => c.text)).toEqual(['销量 ↑100%'])
+    expect(vm.changesOf(shops[0])).toEqual([])
+  })
+
   it('pictures are per account, site and tab; a corrupt or foreign value counts as none', async () => {
     const picture = { time: 1, rows: [{ id: '1', discountPrice: 1, sales: 1 }] }
     for (const monitorSnapshot of [
