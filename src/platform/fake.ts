@@ -13,6 +13,7 @@ import type {
   Share,
   ShareOutcome,
   DownloadResult,
+  Files,
   Links,
   SaveResult,
   WebViews,
@@ -122,6 +123,12 @@ export interface FakeAlbum extends Album {
   readonly permissionAsked: number
 }
 
+export interface FakeFiles extends Files {
+  /** files handed over, in order (refused ones are not in it) */
+  readonly saved: { fileName: string; data: Blob }[]
+  refuse(refuse: boolean): void
+}
+
 export interface FakeLinks extends Links {
   readonly opened: string[]
 }
@@ -155,6 +162,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard
   share: FakeShare
   album: FakeAlbum
+  files: FakeFiles
   links: FakeLinks
   webViews: FakeWebViews
   carrier: FakeCarrier
@@ -427,6 +435,22 @@ function fakeAlbum(): FakeAlbum {
   }
 }
 
+function fakeFiles(): FakeFiles {
+  const saved: { fileName: string; data: Blob }[] = []
+  let refused = false
+  return {
+    saved,
+    async save(fileName, data) {
+      if (refused) return false
+      saved.push({ fileName, data })
+      return true
+    },
+    refuse(r) {
+      refused = r
+    },
+  }
+}
+
 function fakeLinks(): FakeLinks {
   const opened: string[] = []
   return {
@@ -505,6 +529,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     clipboard: fakeClipboard(),
     share: fakeShare(),
     album: fakeAlbum(),
+    files: fakeFiles(),
     links: fakeLinks(),
     webViews: fakeWebViews(),
     carrier: fakeCarrier(),

@@ -240,6 +240,11 @@ export interface Album {
   savePicture(tempFilePath: string): Promise<SaveResult>
 }
 
+export interface Files {
+  /** hands a file to the user (a download in the browser, a share sheet in the native shells); false when it failed */
+  save(fileName: string, data: Blob): Promise<boolean>
+}
+
 export interface Links {
   /** hands a link to the system (another app, the browser); false when nothing took it */
   open(url: string): boolean
@@ -314,6 +319,7 @@ export interface Platform {
   clipboard: Clipboard
   share: Share
   album: Album
+  files: Files
   links: Links
   webViews: WebViews
   carrier: CarrierSignIn

@@ -38,6 +38,32 @@ export interface AdgyData {
   date: string
 }
 
+/** One figure row of a monitor list as it was last seen; figures are numbers or left out. */
+export interface SnapshotRow {
+  id: string
+  discountPrice?: number
+  sales?: number
+  gmv?: number
+  sales7Day?: number
+  sales30Day?: number
+}
+
+/** What one monitor list showed: when, and its rows, most recently seen first. */
+export interface MonitorPicture {
+  /** ms since 1970 */
+  time: number
+  rows: SnapshotRow[]
+}
+
+/** `monitorSnapshot`: pictures by "<account>|<siteId>|<tab>" */
+export type MonitorSnapshot = Record<string, MonitorPicture>
+
+/** `compareItems`: the products chosen for comparison, all of one site */
+export interface CompareItems {
+  siteId: string
+  items: string[]
+}
+
 export interface Key<T> {
   /** undefined when absent, empty or of the wrong shape */
   get(): T | undefined
@@ -53,6 +79,26 @@ const isBool = (v: Json): v is boolean => typeof v === 'boolean'
 const isObject = (v: Json): v is { [key: string]: Json } => isRecord(v)
 const isAdId = (v: Json): v is string | number => (typeof v === 'string' && v !== '') || typeof v === 'number'
 const isTextList = (v: Json): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string')
+
+const SNAPSHOT_FIGURES = ['discountPrice', 'sales', 'gmv', 'sales7Day', 'sales30Day'] as const
+
+const isSnapshotRow = (v: Json): boolean =>
+  isObject(v) &&
+  typeof v.id === 'string' &&
+  v.id !== '' &&
+  SNAPSHOT_FIGURES.every((f) => v[f] === undefined || (typeof v[f] === 'number' && Number.isFinite(v[f])))
+
+const isPicture = (v: Json | undefined): v is Json & MonitorPicture =>
+  v !== undefined && isObject(v) && typeof v.time === 'number' && Number.isFinite(v.time) && Array.isArray(v.rows) && v.rows.every(isSnapshotRow)
+
+const isCompareItems = (v: Json): v is Json & CompareItems =>
+  isObject(v) &&
+  typeof v.siteId === 'string' &&
+  v.siteId !== '' &&
+  Array.isArray(v.items) &&
+  v.items.length > 0 &&
+  v.items.every((x) => typeof x === 'string' && x !== '') &&
+  new Set(v.items).size === v.items.length
 
 function key<T>(storage: KeyValueStorage, name: string, check: Check<T>): Key<T> {
   return {
@@ -83,6 +129,19 @@ export function createLocalStore(storage: KeyValueStorage) {
     (v): v is Json & AdgyData => isObject(v) && typeof v.date === 'string',
   )
   const iosAdId = key<string | number>(storage, 'IOS_AD_ID', isAdId)
+  const snapshotKey = key<{ [key: string]: Json }>(storage, 'monitorSnapshot', isObject)
+  const monitorSnapshot: Omit<Key<MonitorSnapshot>, 'get'> & { get(): MonitorSnapshot } = {
+    /** the readable pictures; a malformed one is left out */
+    get(): MonitorSnapshot {
+      const v = snapshotKey.get() ?? {}
+      const out: MonitorSnapshot = {}
+      for (const [k, p] of Object.entries(v)) if (isPicture(p)) out[k] = p
+      return out
+    },
+    set: (value) => snapshotKey.set(value as unknown as { [key: string]: Json }),
+    remove: snapshotKey.remove,
+  }
+  const compareItems = key<CompareItems>(storage, 'compareItems', isCompareItems)
   const searchHistoryKey = key<{ [key: string]: Json }>(storage, 'searchHistory', isObject)
   /** the hash of the last clipboard text the search pages offered to open; never the text itself */
   const offeredLinkHash = key<string>(storage, 'offeredLinkHash', (v): v is string => typeof v === 'string' && /^[0-9a-f]{16}$/.test(v))
@@ -118,6 +177,8 @@ export function createLocalStore(storage: KeyValueStorage) {
     iosAdId,
     searchHistory,
     offeredLinkHash,
+    monitorSnapshot,
+    compareItems,
 
     /** a successful token exchange, written in this order */
     saveSignIn(accessToken: string, userRecord: UserRecord | undefined, parm: CustomerParm | undefined) {

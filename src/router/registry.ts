@@ -73,6 +73,7 @@ export const pages = {
     '',
     () => import('../pages/search/commodityDetails/productAnalysis.vue'),
   ),
+  compare: own<{ siteId: Id; items: string }>('/pages/search/compare/compare', '商品对比', () => import('../pages/search/compare/compare.vue')),
   draft: system('/pages/caogao/index', '草稿', placeholder),
   addWeCom: system('/pages/login/pages/addWxService', '鲸览数据 鲸览选品分析', () => import('../pages/login/pages/addWeCom.vue')),
 } satisfies Record<string, PageDef>

@@ -8,7 +8,11 @@ interface Chart {
   dispatchAction(action: { type: 'showTip'; x: number; y: number }): void
   resize(): void
   dispose(): void
+  getDataURL(opts: { type: 'png'; pixelRatio: number; backgroundColor: string }): string
 }
+
+/** the chart's picture: twice the box's pixels, on white */
+const PICTURE = { type: 'png', pixelRatio: 2, backgroundColor: '#FFFFFF' } as const
 
 /** ms of quiet after the first option before the chart code is loaded unasked */
 export const HAND_OVER_DELAY = 4000
@@ -37,8 +41,14 @@ export function useChart(box: Ref<HTMLElement | undefined>, host: Ref<HTMLElemen
     }, HAND_OVER_DELAY)
   }
 
+  let handing: Promise<void> | undefined
   /** loads the chart code and replaces the preview; `at` replays a touch as a tooltip */
-  async function handOver(at?: { x: number; y: number }) {
+  function handOver(at?: { x: number; y: number }): Promise<void> {
+    handing ??= takeOver(at).finally(() => (handing = undefined))
+    return handing
+  }
+
+  async function takeOver(at?: { x: number; y: number }) {
     if (loading || gone || !mounted || !option()) return
     loading = true
     pending?.()
@@ -93,5 +103,14 @@ export function useChart(box: Ref<HTMLElement | undefined>, host: Ref<HTMLElemen
     chart = undefined
   })
 
-  return { live, width, handOver }
+  /** the chart as a PNG data address, drawn without animation; undefined while there is nothing to draw */
+  async function picture(): Promise<string | undefined> {
+    if (!chart) await handOver()
+    const o = option()
+    if (!chart || !o) return undefined
+    chart.setOption({ ...o, animation: false }, { notMerge: true })
+    return chart.getDataURL(PICTURE)
+  }
+
+  return { live, width, handOver, picture }
 }

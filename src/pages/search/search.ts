@@ -1,7 +1,17 @@
 import type { PageEntry } from '../../platform/types'
 import type { AppContext } from '../../app/context'
 import { createSearchModel } from './components/searchModel'
+import { createCompareEntry } from './compare/compareItems'
 
 export function createSearchPage(ctx: AppContext, entry?: PageEntry) {
-  return createSearchModel(ctx, 'tab', entry)
+  const model = createSearchModel(ctx, 'tab', entry)
+  const compare = createCompareEntry(ctx)
+  return {
+    ...model,
+    ...compare,
+    onShow() {
+      model.onShow()
+      compare.refreshCompare()
+    },
+  }
 }

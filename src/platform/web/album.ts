@@ -18,6 +18,13 @@ export function createWebAlbum(opts: WebAlbumOptions = {}): Album {
     },
 
     async download(url): Promise<DownloadResult> {
+      // a picture the app drew itself (a chart); decoded here, as the page may not fetch data: addresses
+      const drawn = pictureOfDataUrl(url)
+      if (drawn) {
+        const tempFilePath = `tmp://download/${next++}`
+        files.set(tempFilePath, { blob: drawn, name: `picture-${Date.now()}.${drawn.type.split('/')[1]}` })
+        return { statusCode: 200, tempFilePath }
+      }
       let res: Response
       try {
         if (!url) throw new Error('no address')
@@ -52,5 +59,19 @@ export function createWebAlbum(opts: WebAlbumOptions = {}): Album {
         return 'failed'
       }
     },
+  }
+}
+
+/** the picture in a base64 `data:image/png|jpeg` address, undefined for any other address */
+export function pictureOfDataUrl(url: string): Blob | undefined {
+  const m = /^data:(image\/(?:png|jpeg));base64,([A-Za-z0-9+/=]+)$/.exec(url)
+  if (!m) return undefined
+  try {
+    const bin = atob(m[2])
+    const bytes = new Uint8Array(bin.length)
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i)
+    return new Blob([bytes], { type: m[1] })
+  } catch {
+    return undefined
   }
 }

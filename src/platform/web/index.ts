@@ -10,6 +10,7 @@ import { createWebUi } from './ui'
 import { createWebClipboard } from './clipboard'
 import { createWebShare } from './share'
 import { createWebAlbum } from './album'
+import { createWebFiles } from './download'
 import { createWebLinks } from './links'
 import { createWebViews } from './webViews'
 import { createNoCarrier } from './carrier'
@@ -19,7 +20,7 @@ import type { CarrierSignIn } from '../types'
 export interface WebPlatform extends Platform {
   system: WebSystem
   /** files picked in the browser, known to the app by their object URL */
-  files: FileRegistry
+  pickedFiles: FileRegistry
   /** the page address the browser was opened at ("/pages/x?a=1"), "" for none */
   startAddress: string
 }
@@ -33,7 +34,7 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
-  const files = createFileRegistry()
+  const pickedFiles = createFileRegistry()
   const app = createAppEvents()
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') app.hide()
@@ -44,17 +45,18 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     app,
     tabBar: createTabBar(options.tabs),
     storage: createWebStorage(),
-    http: createWebHttp({ files }),
+    http: createWebHttp({ files: pickedFiles }),
     ui: createWebUi(),
     system: createWebSystem(options.installChannel),
     plugins: {},
     clipboard: createWebClipboard(),
     share: createWebShare(),
     album: createWebAlbum(),
+    files: createWebFiles(),
     links: createWebLinks(),
     webViews: createWebViews(),
     carrier: options.carrier ?? createNoCarrier(),
-    files,
+    pickedFiles,
     startAddress: addressFromHash(location.hash),
   }
 }

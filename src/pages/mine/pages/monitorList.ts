@@ -5,6 +5,7 @@ import { isOk } from '../../../request/outcome'
 import { monitorAnswer } from '../../search/components/monitor'
 import { openShopeeLink, type LinkSiteHost } from '../../search/components/pastedLink'
 import { understandLink } from '../../../app/shopeeLinks'
+import { createMonitorDigest } from './monitorDigest'
 import type { MonitoredItemRow, MonitoredShopRow, SiteRecord } from '../../../request/types'
 
 export const PAGE_SIZE = 10
@@ -105,6 +106,12 @@ export function createMonitorListPage(ctx: AppContext) {
   }
 
   const current = () => (activeIndex.value === 0 ? products : shops)
+  const digest = createMonitorDigest(ctx, {
+    siteId: () => selectSiteObj.siteId,
+    tab: () => activeIndex.value,
+    productRows: products.rows,
+    shopRows: shops.rows,
+  })
 
   function chooseSite(site: SiteRecord) {
     selectSiteObj.name = site.siteName
@@ -167,6 +174,7 @@ export function createMonitorListPage(ctx: AppContext) {
     /** the current tab has had an answer: until then no empty notice */
     listReady: computed(() => current().loaded.value),
     emptyText: EMPTY_TEXT,
+    ...digest,
 
     changeTab(i: number) {
       if (i !== 0 && i !== 1) return
@@ -223,5 +231,7 @@ export function createMonitorListPage(ctx: AppContext) {
       load()
       void ctx.api.getSite().then(receiveSites)
     },
+    onHide: digest.save,
+    onUnload: digest.save,
   }
 }

@@ -13,6 +13,8 @@ import { buildTrace, PICTURE_LABEL, recordsOnDays, traceValue, type TraceEntry }
 import { chartDataOf, dailyRows, NO_CHART, PRODUCT_INDICATORS, trendOption, type ChartData, type DailyRow } from '../components/trend'
 import { monitorAnswer } from '../components/monitor'
 import { sharePage } from '../components/sharePage'
+import { exportDaily, saveChartPicture } from '../components/takeAway'
+import { createCompareToggle } from '../compare/compareItems'
 
 export interface AnalysisTab {
   id: string
@@ -49,6 +51,8 @@ export function createProductAnalysisPage(ctx: AppContext) {
   const isShowResultNoData = ref(false)
   const chartData = shallowRef<ChartData>(NO_CHART)
   const saleHistoryList = shallowRef<DailyRow[]>([])
+  /** the chart answer's records, for the export */
+  const dailyRecords = shallowRef<Record<string, unknown>[]>([])
   /** the latest day's 30-day sales amount, beside the listing date */
   const latestGmv30 = ref<number | undefined>(undefined)
   const allData = shallowRef<unknown[]>([])
@@ -72,6 +76,7 @@ export function createProductAnalysisPage(ctx: AppContext) {
         if (!isOk(res)) return
         const records = recordsOf<Record<string, unknown>>(res.data)
         saleHistoryList.value = dailyRows(records, 'product')
+        dailyRecords.value = records
         // the choice current when the answer arrives
         chartData.value = chartDataOf(records, indicators.selectZbList.value, PRODUCT_INDICATORS)
         latestGmv30.value = records.length ? toNumber(records[records.length - 1].gmv30Day) : undefined
@@ -80,6 +85,7 @@ export function createProductAnalysisPage(ctx: AppContext) {
   }
 
   const indicators = createIndicatorChoice(ctx, PRODUCT_INDICATORS, getChartDetail)
+  const compare = createCompareToggle(ctx, () => ({ siteId: searchObj.siteId, itemId: infoData.value.itemId }))
 
   function getItemDetail() {
     ui.showLoading('加载中')
@@ -96,6 +102,7 @@ export function createProductAnalysisPage(ctx: AppContext) {
         }
         isMonitor.value = res.isMonitor === true
         infoData.value = { ...first, ctime: datePart(first.ctime) }
+        compare.refreshCompare()
       })
       .catch(() => {})
   }
@@ -188,6 +195,10 @@ export function createProductAnalysisPage(ctx: AppContext) {
     pcPointer: PC_POINTER,
     notFoundText: NOT_FOUND_TEXT,
     gmvHeading: computed(() => `日销售额(${unity.value})`),
+    ...compare,
+    canExport: computed(() => dailyRecords.value.length > 0),
+    exportDaily: () => exportDaily(ctx, infoData.value.itemId, dailyRecords.value, unity.value),
+    saveChartPicture: (take: () => Promise<string | undefined>) => saveChartPicture(ctx, take),
 
     selectTab(p: number) {
       if (controlType.value === 'empty') return
@@ -236,6 +247,7 @@ export function createProductAnalysisPage(ctx: AppContext) {
       getChartDetail()
     },
     onShow() {
+      compare.refreshCompare()
       platform.value = ctx.platform.system.info().platform
       if (platform.value === 'ios') return
       for (const tab of PC_TABS) {

@@ -10,6 +10,7 @@ import { datePart } from '../components/days'
 import { createIndicatorChoice } from '../components/indicatorChoice'
 import { monitorAnswer } from '../components/monitor'
 import { sharePage } from '../components/sharePage'
+import { exportDaily, saveChartPicture } from '../components/takeAway'
 import { recordsOf } from '../components/numbers'
 import { createShopDistribution } from '../components/shopDistribution'
 import { chartDataOf, dailyRows, NO_CHART, SHOP_INDICATORS, trendOption, type ChartData, type DailyRow } from '../components/trend'
@@ -40,6 +41,8 @@ export function createShopAnalysisPage(ctx: AppContext) {
   const isShowResultNoData = ref(false)
   const chartData = shallowRef<ChartData>(NO_CHART)
   const saleHistoryList = shallowRef<DailyRow[]>([])
+  /** the trend answer's records, for the export */
+  const dailyRecords = shallowRef<Record<string, unknown>[]>([])
   const productList = shallowRef<ShopItemRow[]>([])
   const noData = ref(false)
 
@@ -54,6 +57,7 @@ export function createShopAnalysisPage(ctx: AppContext) {
         if (!isOk(res)) return
         const records = recordsOf<Record<string, unknown>>(res.data)
         saleHistoryList.value = dailyRows(records, 'shop')
+        dailyRecords.value = records
         chartData.value = chartDataOf(records, indicators.selectZbList.value, SHOP_INDICATORS)
       })
       .catch(() => {})
@@ -120,6 +124,9 @@ export function createShopAnalysisPage(ctx: AppContext) {
     saleHistoryList,
     dailyTable: computed(() => saleHistoryList.value.map((r) => [r.timest, r.sales, r.gmv])),
     gmvHeading: computed(() => `日销售额(${unity.value})`),
+    canExport: computed(() => dailyRecords.value.length > 0),
+    exportDaily: () => exportDaily(ctx, infoData.value.shopId, dailyRecords.value, unity.value),
+    saveChartPicture: (take: () => Promise<string | undefined>) => saveChartPicture(ctx, take),
     priceColumns: computed(() => ['价格区间', '销量', `销售额(${unity.value})`, '销售占比']),
     productList,
     /** the rows with their place: a badge picture for the first three */

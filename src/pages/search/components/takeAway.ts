@@ -1,0 +1,42 @@
+// Data that leaves the phone: the daily table as a CSV file, the trend chart as a picture.
+import type { AppContext } from '../../../app/context'
+import { ALBUM_NOTICE } from '../../../components/customer-modal/contact'
+import { dailyCsv, dailyCsvName } from './dailyCsv'
+
+export const NOTHING_TO_EXPORT = '暂无可导出的数据'
+
+/** "导出": hands the daily table over as a CSV file */
+export async function exportDaily(ctx: AppContext, id: string | number | undefined, records: readonly Record<string, unknown>[], currency: string): Promise<void> {
+  const { ui, files } = ctx.platform
+  if (id === undefined || records.length === 0) return ui.toast(NOTHING_TO_EXPORT)
+  const data = new Blob([dailyCsv(records, currency)], { type: 'text/csv;charset=utf-8' })
+  let saved: boolean
+  try {
+    saved = await files.save(dailyCsvName(id, records), data)
+  } catch {
+    saved = false
+  }
+  ui.toast(saved ? '导出成功' : '导出失败')
+}
+
+/**
+ * "保存图片": on Android the app first explains why it wants the album; then the chart's
+ * picture (a PNG data address, undefined when there is none) goes into the album.
+ */
+export async function saveChartPicture(ctx: AppContext, takePicture: () => Promise<string | undefined>): Promise<void> {
+  const { ui, album, system } = ctx.platform
+  if (system.info().osName.toLowerCase() === 'android') {
+    if (!(await ui.modal({ ...ALBUM_NOTICE }))) return
+  }
+  let saved = false
+  try {
+    const picture = await takePicture()
+    if (picture) {
+      const file = await album.download(picture)
+      saved = file.statusCode === 200 && (await album.askPermission()) && (await album.savePicture(file.tempFilePath)) === 'saved'
+    }
+  } catch {
+    saved = false
+  }
+  ui.toast(saved ? '保存成功到相册' : '保存失败')
+}
