@@ -101,7 +101,7 @@ describe('product analysis', () => {
     vm.pickIndicator('likeCountAdd')
     vm.closeIndicators()
     await kit.flush()
-    expect(vm.chartData.value.series).toEqual([{ name: '累计销售量', data: [50, 70] }, { name: '', data: [] }])
+    expect(vm.chartData.value.series).toEqual([{ name: '累计销售量', data: [50, 70], index: 0 }, { name: '', data: [], index: 1 }])
 
     vm.openIndicators()
     vm.closeIndicators()
