@@ -113,30 +113,47 @@ test('a ranking card and the overview whose first load failed show the failure s
   await context.close()
 })
 
-test('the product page opened without unity takes the currency of its site; its failed trace offers the retry', async () => {
+test('the product page opened without unity takes the currency of its site', async () => {
   const [itemId] = await topItems(1)
   const { context, page } = await newPage({ phone: '13900009101' })
-  const trace = await breakPath(page, `${W}/itemDetails/newTrace`, 'code500')
   await page.goto(`${service.origin}/#/pages/search/commodityDetails/commodityDetails?siteId=1&itemId=${itemId}`)
   const product = page.locator('.product-analysis')
   await product.getByText('日销售额(NT$)').waitFor({ timeout: 10000 })
   await product.locator('.product-analysis__money', { hasText: /^NT\$: / }).waitFor()
-  const text = await product.innerText()
-  assert.doesNotMatch(text, /\(\)|^: |undefined|NaN/m)
+  assert.doesNotMatch(await product.innerText(), /\(\)|^: |undefined|NaN/m)
+  await context.close()
+})
 
-  await product.getByRole('button', { name: /产品追踪/ }).click()
+/** a product page on its 产品追踪 tab */
+async function traceTab(phone: string, broken: boolean) {
+  const [itemId] = await topItems(1)
+  const opened = await newPage({ phone })
+  const trace = broken ? await breakPath(opened.page, `${W}/itemDetails/newTrace`, 'code500') : undefined
+  await opened.page.goto(`${service.origin}/#/pages/search/commodityDetails/commodityDetails?siteId=1&itemId=${itemId}&unity=NT%24`)
+  const product = opened.page.locator('.product-analysis')
+  await product.getByRole('button', { name: /产品追踪/ }).click({ timeout: 10000 })
+  return { ...opened, product, trace }
+}
+
+test('a failed trace offers the retry in place of a spinner; the retry loads it', async () => {
+  const { context, page, product, trace } = await traceTab('13900009105', true)
   await product.getByRole('button', { name: RETRY }).waitFor()
   await closeDialogs(page)
   assert.equal(await product.locator('.van-loading').count(), 0)
   await shot(page, 'fail-product-trace')
-  await trace.heal()
+  await trace!.heal()
   await product.getByRole('button', { name: RETRY }).click()
   await product.locator('.product-analysis__trace, .jl-empty').first().waitFor()
+  await context.close()
+})
 
-  // the trace calendar opens with nothing chosen
+test('the trace calendar opens with nothing chosen', async () => {
+  const { context, page, product } = await traceTab('13900009106', false)
+  await product.locator('.product-analysis__trace, .jl-empty').first().waitFor()
   await product.getByRole('button', { name: /时间范围/ }).click()
   const calendar = page.locator('.van-calendar:visible')
   await calendar.waitFor()
+  await page.waitForTimeout(400)
   assert.equal(await calendar.locator('.van-calendar__day--start, .van-calendar__day--end, .van-calendar__day--start-end').count(), 0)
   assert.equal(await calendar.locator('.van-calendar__confirm').isDisabled(), true)
   await context.close()
@@ -154,48 +171,65 @@ test('the shop page opened without unity labels its money columns with the curre
   await context.close()
 })
 
-test('the monitor list: page 2 only at the bottom; a mouse drag reveals "删除" and opens nothing; a failed list offers the retry', async () => {
+/** a signed-in monitor list holding twelve products */
+async function monitorList(phone: string) {
   const ids = await topItems(12)
-  const { context, page, calls, session } = await newPage({ phone: '13900009103' })
+  const opened = await newPage({ phone })
   for (const targetId of ids) {
-    const r = await serviceGet(`${W}/appMonitor/add`, { siteId: 1, type: 1, targetId, attention: 0 }, session!.token)
+    const r = await serviceGet(`${W}/appMonitor/add`, { siteId: 1, type: 1, targetId, attention: 0 }, opened.session!.token)
     assert.equal(r.code, 200)
   }
+  return { ...opened, list: opened.page.locator('.monitor-list') }
+}
+const open = (page: Page) => page.goto(`${service.origin}/#/pages/mine/pages/monitor`)
+
+test('the monitor list whose first page failed offers the retry', async () => {
+  const { context, page, list } = await monitorList('13900009103')
   const items = await breakPath(page, `${W}/appMonitor/item`)
-  await page.goto(`${service.origin}/#/pages/mine/pages/monitor`)
-  const list = page.locator('.monitor-list')
+  await open(page)
   await list.getByRole('button', { name: RETRY }).waitFor({ timeout: 10000 })
   await shot(page, 'fail-monitor-list')
   await items.heal()
   await list.getByRole('button', { name: RETRY }).click()
   await list.locator('.monitor-list__row').nth(9).waitFor()
+  await context.close()
+})
+
+test('the monitor list asks page 2 only at the bottom', async () => {
+  const { context, page, calls, list } = await monitorList('13900009107')
+  await open(page)
+  await list.locator('.monitor-list__row').nth(9).waitFor({ timeout: 10000 })
   await page.waitForTimeout(1500)
   const pages = () => calls.filter((u) => u.pathname.endsWith('/appMonitor/item')).map((u) => u.searchParams.get('pageNum'))
-  assert.deepEqual(pages(), ['1', '1'])
-  await list.locator('.monitor-list__list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  assert.deepEqual(pages(), ['1'])
+  await list.locator('.monitor-list__row').last().scrollIntoViewIfNeeded()
   await list.locator('.monitor-list__row').nth(11).waitFor()
-  assert.deepEqual(pages(), ['1', '1', '2'])
-  await list.locator('.monitor-list__list').evaluate((el) => el.scrollTo(0, 0))
+  assert.deepEqual(pages(), ['1', '2'])
+  await context.close()
+})
 
-  const row = list.locator('.swipe-row').first()
-  const b = (await row.boundingBox())!
+test('on the monitor list a mouse drag reveals "删除" and opens nothing; a click still opens the product', async () => {
+  const { context, page, list } = await monitorList('13900009108')
+  await open(page)
+  const rowContent = list.locator('.monitor-list__row').first()
+  await rowContent.waitFor({ timeout: 10000 })
+  const b = (await rowContent.boundingBox())!
   const y = b.y + b.height / 2
   await page.mouse.move(b.x + b.width - 20, y)
   await page.mouse.down()
   for (let i = 1; i <= 8; i++) await page.mouse.move(b.x + b.width - 20 - i * 20, y)
   await page.mouse.up()
   await page.waitForTimeout(400)
-  const remove = row.getByRole('button', { name: '删除' })
+  const remove = list.getByRole('button', { name: '删除' }).first()
   assert.equal(await remove.isVisible(), true)
   const box = (await remove.boundingBox())!
-  assert.ok(box.x + box.width <= PHONE.width + 1, 'the button is on screen')
+  assert.ok(box.x >= 0 && box.x + box.width <= PHONE.width + 1, 'the button is on screen')
   assert.match(page.url(), /pages\/mine\/pages\/monitor/)
   await shot(page, 'monitor-drag-delete')
   const before = await list.locator('.monitor-list__row').count()
   await remove.click()
   await page.locator('.van-toast', { hasText: '取消成功' }).waitFor()
   await page.waitForFunction((n) => document.querySelectorAll('.monitor-list__row').length === n - 1, before)
-  // a plain click still opens the product
   await list.locator('.monitor-list__row').first().click()
   await page.waitForURL(/commodityDetails/)
   await context.close()
