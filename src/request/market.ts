@@ -36,12 +36,36 @@ type List<T> = ServiceResponse<T[]>
 
 const WX = '/wechat-service/wx'
 
+/** a site id every market call can send: a positive whole number (numeric text read as one) */
+function siteIdOf(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v.trim()) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined
+}
+
+/** the usable records of a site list answer; undefined when it held records but none usable */
+export function usableSites(data: unknown): SiteRecord[] | undefined {
+  if (!Array.isArray(data)) return data as undefined
+  const sites = data.flatMap((s): SiteRecord[] => {
+    const id = typeof s === 'object' && s !== null ? siteIdOf((s as SiteRecord).id) : undefined
+    return id === undefined ? [] : [{ ...(s as SiteRecord), id }]
+  })
+  return sites.length === 0 && data.length > 0 ? undefined : sites
+}
+
 export function createMarketApi(client: RequestClient) {
-  /** Resolves with the site list; a rejected call shows a toast and never settles. */
+  /**
+   * Resolves with the site list, records without a usable id left out; a rejected call, or
+   * a list with no usable record, shows a toast and never settles.
+   */
   function getSite(): Promise<SiteRecord[] | undefined> {
     return new Promise((resolve) => {
       client.get<List<SiteRecord> | null>(WX + '/basics/getSiteInfo').then(
-        (res) => resolve(res?.data),
+        (res) => {
+          const data = res?.data
+          const sites = usableSites(data)
+          if (Array.isArray(data) && sites === undefined) client.toast('获取站点异常')
+          else resolve(sites)
+        },
         () => client.toast('获取站点异常'),
       )
     })

@@ -235,3 +235,34 @@ describe('pie chart option', () => {
     expect(o.series[0].labelLine.show).toBe(true)
   })
 })
+
+describe('value axes', () => {
+  it.each([
+    { name: 'money and units', left: [0, 1234.5, 88], right: [3, 7] },
+    { name: 'small fractions', left: [0.05, 0.12], right: [40000] },
+    { name: 'negatives on one side', left: [-30, 12], right: [0.5] },
+    { name: 'no data', left: [], right: [null, null] },
+  ])('$name: both axes split into the same number of round steps that hold every value', ({ left, right }) => {
+    const o = lineChartOption(
+      { categories: ['a', 'b', 'c'], series: [{ name: 'L', data: left }, { name: 'R', data: right, index: 1 }] },
+      { axisNames: ['L', 'R'], splitNumber: 5 },
+    ) as { yAxis: Array<{ min: number; max: number; interval: number }> }
+    const steps = o.yAxis.map((a) => (a.max - a.min) / a.interval)
+    for (const s of steps) expect(s).toBeCloseTo(5, 9)
+    o.yAxis.forEach((a, i) => {
+      const values = (i === 0 ? left : right).filter((v): v is number => typeof v === 'number')
+      for (const v of values) expect(a.min <= v && v <= a.max).toBe(true)
+      expect(a.interval / 10 ** Math.floor(Math.log10(a.interval))).toBeOneOf([1, 2, 5])
+    })
+  })
+
+  it('the light drawing puts its labels on the same ticks', () => {
+    const o = lineChartOption(
+      { categories: ['a', 'b'], series: [{ name: 'L', data: [0, 480000] }, { name: 'R', data: [3, 7], index: 1 }] },
+      { axisNames: ['L', 'R'], splitNumber: 5, legend: false },
+    )
+    const labels = chartPreview(o, 390, 260).back.filter((s) => s.kind === 'text').map((s) => (s as { text: string }).text)
+    expect(labels).toEqual(expect.arrayContaining(['500,000', '10', '0']))
+    expect(labels.filter((t) => /^[\d,.]+$/.test(t))).toHaveLength(12)
+  })
+})

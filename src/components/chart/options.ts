@@ -56,6 +56,44 @@ export function labelInterval(visible: number, maxLabels: number): number {
   return Math.ceil(visible / maxLabels) - 1
 }
 
+export interface AxisScale {
+  min: number
+  max: number
+  interval: number
+}
+
+const STEP_FACTORS = [1, 2, 5, 10]
+
+/** the smallest step of 1, 2 or 5 times a power of ten that is at least `raw` */
+function roundStep(raw: number): number {
+  if (!(raw > 0) || !Number.isFinite(raw)) return 1
+  const base = 10 ** Math.floor(Math.log10(raw))
+  const f = STEP_FACTORS.find((k) => k * base >= raw * (1 - 1e-9)) ?? 10
+  return Number((f * base).toPrecision(12))
+}
+
+/**
+ * Scales for value axes that all split into `intervals` equal steps of a round size, zero
+ * included, so every axis' labels sit on the same grid lines.
+ */
+export function alignedScales(axes: readonly (readonly unknown[])[], intervals: number): AxisScale[] {
+  const n = Math.max(1, Math.round(intervals))
+  return axes.map((values) => {
+    const nums = values.map((v) => (v === null || v === '' ? NaN : Number(v))).filter(Number.isFinite)
+    const lo = Math.min(0, ...nums)
+    const hi = Math.max(0, ...nums)
+    let step = roundStep((hi - lo) / n || 1 / n)
+    let min = Math.floor(lo / step) * step
+    // a step that leaves the top out after the bottom was rounded down grows to the next round size
+    while (min + n * step < hi) {
+      step = roundStep(step * 1.0001)
+      min = Math.floor(lo / step) * step
+    }
+    const fix = (x: number) => Number(x.toPrecision(12))
+    return { min: fix(min), max: fix(min + n * step), interval: step }
+  })
+}
+
 /** A line chart over one or two value axes, scrolling sideways past `visiblePoints`. */
 export function lineChartOption(data: LineChartData, settings: LineChartSettings = {}): ChartOption {
   const { axisNames = [''], visiblePoints = 30, maxLabels = 6, labelRotate = 30, splitNumber = 5, legend = true, openAtEnd = false } = settings
@@ -63,6 +101,11 @@ export function lineChartOption(data: LineChartData, settings: LineChartSettings
   const visible = Math.max(1, Math.min(visiblePoints, count || visiblePoints))
   const scrolls = count > visiblePoints
   const axes = axisNames.length ? axisNames : ['']
+  const axisOf = (s: LineSeries) => Math.min(s.index ?? 0, axes.length - 1)
+  const scales = alignedScales(
+    axes.map((_, i) => data.series.filter((s) => axisOf(s) === i).flatMap((s) => s.data)),
+    splitNumber,
+  )
   return {
     color: [...CHART_PALETTE],
     animation: false,
@@ -98,6 +141,7 @@ export function lineChartOption(data: LineChartData, settings: LineChartSettings
       name,
       position: i === 0 ? ('left' as const) : ('right' as const),
       splitNumber,
+      ...scales[i],
       nameTextStyle: { color: AXIS_TEXT, fontSize: AXIS_LABEL_SIZE },
       axisLine: { show: false },
       axisTick: { show: false },
@@ -107,7 +151,7 @@ export function lineChartOption(data: LineChartData, settings: LineChartSettings
     series: data.series.map((s) => ({
       type: 'line' as const,
       name: s.name,
-      yAxisIndex: Math.min(s.index ?? 0, axes.length - 1),
+      yAxisIndex: axisOf(s),
       data: s.data,
       showSymbol: false,
       symbol: 'none',

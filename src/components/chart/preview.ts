@@ -65,6 +65,15 @@ export function valueTicks(values: readonly number[], splitNumber: number): numb
   return ticks
 }
 
+/** the ticks of an axis whose scale the option fixes */
+function fixedTicks(axis: Rec): number[] | undefined {
+  const { min, max, interval } = axis
+  if (typeof min !== 'number' || typeof max !== 'number' || typeof interval !== 'number' || !(interval > 0) || max <= min) return undefined
+  const ticks: number[] = []
+  for (let t = min; t <= max + interval / 2; t += interval) ticks.push(Number(t.toPrecision(12)))
+  return ticks
+}
+
 /** an axis label: digits grouped by thousands */
 export function axisText(n: number): string {
   const [int, frac] = String(n).split('.')
@@ -106,7 +115,7 @@ function linePreview(o: Rec, width: number, height: number): Preview {
   // ticks of each value axis over every point, as the library scales it
   const axes = yAxes.map((axis, i) => {
     const values = series.filter((s) => Math.min(num(s.yAxisIndex, 0), yAxes.length - 1) === i).flatMap((s) => (Array.isArray(s.data) ? s.data : []).map(value).filter((v): v is number => v !== undefined))
-    const ticks = valueTicks(values, num(axis.splitNumber, 5))
+    const ticks = fixedTicks(axis) ?? valueTicks(values, num(axis.splitNumber, 5))
     const size = num(rec(axis.axisLabel).fontSize, 12)
     return { axis, ticks, size, labelWidth: Math.max(0, ...ticks.map((t) => textWidth(axisText(t), size))) }
   })

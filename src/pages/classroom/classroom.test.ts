@@ -146,3 +146,29 @@ describe('classroom: a tap on a course', () => {
     expect(vm.isShowCustomer.value).toBe(false)
   })
 })
+
+describe('classroom: a first page that does not come', () => {
+  it.each<[string, (kit: ReturnType<typeof createKit>) => void]>([
+    ['not through', (kit) => kit.failTransport(COURSES)],
+    ['code 500', (kit) => kit.reply(COURSES, { code: 500, message: '系统异常' })],
+    ['no data list', (kit) => kit.reply(COURSES, { code: 200 })],
+  ])('%s: the failure state, not "暂无课程"; its retry asks page 1 again', async (_, fail) => {
+    const { kit, vm } = classroom()
+    fail(kit)
+    vm.onShow()
+    await kit.flush()
+    expect([vm.firstFailed.value, vm.records.value.length]).toEqual([true, 0])
+    kit.reply(COURSES, ok(pageOf(1)))
+    vm.reload()
+    await kit.flush()
+    expect([vm.firstFailed.value, vm.records.value.length, asked(kit).at(-1)!.pageNum]).toEqual([false, 10, '1'])
+  })
+
+  it('an empty first page is no failure: the empty state', async () => {
+    const { kit, vm } = classroom()
+    kit.reply(COURSES, ok([]))
+    vm.onShow()
+    await kit.flush()
+    expect([vm.firstFailed.value, vm.loaded.value, vm.records.value.length]).toEqual([false, true, 0])
+  })
+})

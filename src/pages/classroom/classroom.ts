@@ -41,6 +41,8 @@ export function createClassroomPage(ctx: AppContext) {
   const failed = ref(false)
   /** the first page has answered at least once */
   const loaded = ref(false)
+  /** the first page did not come and no courses are shown: the list offers a retry */
+  const firstFailed = ref(false)
   // answers to requests from before the last reload are dropped
   let generation = 0
   let cardsMade = 0
@@ -56,7 +58,11 @@ export function createClassroomPage(ctx: AppContext) {
         loadingMore.value = false
         const data = isRecord(res) ? res.data : undefined
         if (asked.pageNum === 1) loaded.value = true
-        if (!Array.isArray(data)) return
+        if (!Array.isArray(data)) {
+          if (asked.pageNum === 1 && records.value.length === 0) firstFailed.value = true
+          return
+        }
+        if (asked.pageNum === 1) firstFailed.value = false
         const cards = data.filter(isRecord).map((r) => toCard(r as CourseRecord, ++cardsMade))
         if (asked.pageNum === 1) records.value = cards
         else if (cards.length === 0) finished.value = true
@@ -70,9 +76,22 @@ export function createClassroomPage(ctx: AppContext) {
           searchParams.pageNum = asked.pageNum - 1
           failed.value = true
         }
-        if (asked.pageNum === 1) loaded.value = true
+        if (asked.pageNum === 1) {
+          loaded.value = true
+          if (records.value.length === 0) firstFailed.value = true
+        }
       },
     )
+  }
+
+  function reload() {
+    generation++
+    searchParams.pageNum = 1
+    loadingMore.value = false
+    finished.value = false
+    failed.value = false
+    firstFailed.value = false
+    getList()
   }
 
   return {
@@ -84,7 +103,10 @@ export function createClassroomPage(ctx: AppContext) {
     finished,
     failed,
     loaded,
+    firstFailed,
     getList,
+    /** the failure state's retry: the first page again */
+    reload,
 
     /** the list reached its bottom */
     onReachBottom() {
@@ -104,12 +126,7 @@ export function createClassroomPage(ctx: AppContext) {
 
     onShow() {
       // every showing starts again from the first page
-      generation++
-      searchParams.pageNum = 1
-      loadingMore.value = false
-      finished.value = false
-      failed.value = false
-      getList()
+      reload()
       platform.value = ctx.platform.system.info().platform
     },
   }

@@ -89,6 +89,36 @@ describe('me page: monitor figures', () => {
     expect(kit.ui.toasts.length).toBeGreaterThan(0)
   })
 
+  it('figures read "-" until they arrive, never "0/0"; a kind that half arrived shows its own only', async () => {
+    const { kit, vm } = mePage({ user: USER, token: 't' })
+    const product = deferred<unknown>()
+    kit.reply(MONITOR_NUM, (call: SentCall) => (call.query.type === '1' ? product.promise : ok({ canMonitorNum: 20, usedMonitorNum: 3 })))
+    const texts = () => [vm.shopUsedText.value, vm.shopCanText.value, vm.itemUsedText.value, vm.itemCanText.value]
+    expect(texts()).toEqual(['-', '-', '-', '-'])
+    vm.onShow()
+    await kit.flush()
+    expect(texts()).toEqual(['3', '20', '-', '-'])
+    product.resolve(ok({ canMonitorNum: 0, usedMonitorNum: 0 }))
+    await kit.flush()
+    expect(texts()).toEqual(['3', '20', '0', '0'])
+  })
+
+  it.each<[string, (k: ReturnType<typeof mePage>['kit']) => void]>([
+    ['not through', (k) => k.failTransport(MONITOR_NUM)],
+    ['code 500', (k) => k.reply(MONITOR_NUM, { code: 500, message: '系统异常' })],
+    ['no data', (k) => k.reply(MONITOR_NUM, { code: 200 })],
+  ])('figures that never came (%s) show the failure state; its retry loads them', async (_, fail) => {
+    const { kit, vm } = mePage({ user: USER, token: 't' })
+    fail(kit)
+    vm.onShow()
+    await kit.flush()
+    expect([vm.figuresFailed.value, vm.itemUsedText.value]).toEqual([true, '-'])
+    kit.reply(MONITOR_NUM, ok({ canMonitorNum: 50, usedMonitorNum: 7 }))
+    vm.loadFigures()
+    await kit.flush()
+    expect([vm.figuresFailed.value, vm.itemUsedText.value, vm.shopCanText.value]).toEqual([false, '7', '50'])
+  })
+
   it('shows fresh figures after returning from the monitor list', async () => {
     const { kit, vm } = mePage({ user: USER, token: 't' })
     kit.reply(MONITOR_NUM, ok({ canMonitorNum: 50, usedMonitorNum: 7 }))

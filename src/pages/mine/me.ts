@@ -49,20 +49,33 @@ export function createMePage(ctx: AppContext) {
   const userName = computed(() => userNameOf(usersInfo.value))
   const isSignedIn = computed(() => userName.value !== '')
 
-  function fill(target: MonitorFigures, res: unknown) {
+  /** which figures have arrived at least once, and which kinds' last call did not come */
+  const arrived = reactive({ item: false, shop: false })
+  const missed = reactive({ item: false, shop: false })
+
+  function fill(target: MonitorFigures, kind: 'item' | 'shop', res: unknown) {
     const data = isOk(res) ? res.data : undefined
-    if (!isRecord(data)) return
-    const can = count(data.canMonitorNum)
-    const used = count(data.usedMonitorNum)
+    const can = isRecord(data) ? count(data.canMonitorNum) : undefined
+    const used = isRecord(data) ? count(data.usedMonitorNum) : undefined
+    if (can === undefined && used === undefined) {
+      missed[kind] = true
+      return
+    }
     if (can !== undefined) target.canMonitorNum = can
     if (used !== undefined) target.usedMonitorNum = used
+    arrived[kind] = true
+    missed[kind] = false
   }
 
   function loadFigures() {
     // a refused or failed call keeps the figures; the request client tells the user
-    ctx.api.getMonitorNum({ type: PRODUCTS }).then((res) => fill(itemMonitor, res), () => {})
-    ctx.api.getMonitorNum({ type: SHOPS }).then((res) => fill(shopMonitor, res), () => {})
+    ctx.api.getMonitorNum({ type: PRODUCTS }).then((res) => fill(itemMonitor, 'item', res), () => (missed.item = true))
+    ctx.api.getMonitorNum({ type: SHOPS }).then((res) => fill(shopMonitor, 'shop', res), () => (missed.shop = true))
   }
+
+  /** "-" until the figure has arrived */
+  const countText = (kind: 'item' | 'shop', field: keyof MonitorFigures) =>
+    computed(() => (arrived[kind] ? String((kind === 'item' ? itemMonitor : shopMonitor)[field]) : '-'))
 
   const openViewer = (url: string) => ctx.nav.open('viewer', { url })
 
@@ -81,6 +94,13 @@ export function createMePage(ctx: AppContext) {
     isShowCustomer,
     platform,
     isSignedIn,
+    itemUsedText: countText('item', 'usedMonitorNum'),
+    itemCanText: countText('item', 'canMonitorNum'),
+    shopUsedText: countText('shop', 'usedMonitorNum'),
+    shopCanText: countText('shop', 'canMonitorNum'),
+    /** a kind of figures never arrived and its last call did not come */
+    figuresFailed: computed(() => (missed.item && !arrived.item) || (missed.shop && !arrived.shop)),
+    loadFigures,
     /** the phone number, masked */
     phoneText: computed(() => phoneStar(userName.value)),
     menu: computed<MenuRow[]>(() => allRows.filter((row) => !(row.notOnIos && platform.value === 'ios'))),

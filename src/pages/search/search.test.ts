@@ -120,6 +120,32 @@ describe('search', () => {
   })
 })
 
+describe('a malformed site list', () => {
+  it.each([
+    { name: 'a text id', sites: [{ id: 'x', siteName: '坏', currency: '?' }, SITES[1]], site: [2, '马来西亚', 'RM'] },
+    { name: 'zero, negative and fractional ids', sites: [{ id: 0, siteName: 'a' }, { id: -2, siteName: 'b' }, { id: 1.5, siteName: 'c' }, SITES[2]], site: [3, '新加坡', 'S$'] },
+    { name: 'a numeric text id', sites: [{ id: ' 4 ', siteName: '泰国', currency: '฿' }], site: [4, '泰国', '฿'] },
+  ])('$name: records without a usable id are dropped', async ({ sites, site }) => {
+    const { kit, vm } = searchTab({}, ok(sites))
+    await kit.flush()
+    expect([vm.siteId.value, vm.siteName.value, vm.unity.value]).toEqual(site)
+    expect(vm.siteList.value.every((s) => Number.isInteger(s.id) && (s.id as number) > 0)).toBe(true)
+    type(vm, '5')
+    expect(kit.query().siteId).toBe(String(site[0]))
+  })
+
+  it('nothing usable left: the previous site and list stay, the site list toast shows', async () => {
+    const { kit, vm } = searchTab()
+    await kit.flush()
+    vm.confirmSite(SITES[1])
+    kit.reply(PATHS.sites, ok([{ id: 'x', siteName: '坏' }, null]))
+    vm.onLoad()
+    await kit.flush()
+    expect([vm.siteId.value, vm.siteName.value, vm.siteList.value]).toEqual([2, '马来西亚', SITES])
+    expect(kit.ui.toasts).toContain('获取站点异常')
+  })
+})
+
 describe('search start page', () => {
   it('has a third tab that opens the keyword notice and stays unselected', async () => {
     const kit = createKit({ storage: { isInit: true, searchHistory: { item: [], shop: ['s1'], keywords: [] } } })

@@ -21,14 +21,6 @@ function home(setup: (kit: Kit) => void = () => {}) {
   return { kit, vm }
 }
 
-/** what the cards do when they are mounted */
-function mountCards(vm: ReturnType<typeof home>['vm']) {
-  vm.market.getServerData()
-  vm.commodity.getItemTopFn()
-  vm.shop.getShopTopFn()
-  vm.profession.getCatTopFn()
-}
-
 const rankingPaths = [P.market, P.items, P.shops, P.cats]
 
 describe('rankings home: load and show', () => {
@@ -43,9 +35,9 @@ describe('rankings home: load and show', () => {
     expect(kit.calls(P.courses)[0].query).toEqual({ pageNum: '1', pageSize: '10' })
   })
 
-  it('the tree sets "居家生活" on every card without reloading; the first load sets the currency of the cards', async () => {
+  it('the tree sets "居家生活" on every card; the first load sets the currency of the cards', async () => {
     const { kit, vm } = home()
-    expect([vm.commodity.catName.value, vm.shop.catName.value, vm.profession.catName.value]).toEqual(['女装', '', '居家生活'])
+    expect([vm.commodity.catName.value, vm.shop.catName.value, vm.profession.catName.value]).toEqual(['女装', '女装', '女装'])
     await kit.flush()
     for (const card of [vm.commodity, vm.shop, vm.profession]) {
       expect([card.catName.value, card.searchObj.catId, card.unity.value]).toEqual(['居家生活', '100800', 'NT$'])
@@ -54,15 +46,34 @@ describe('rankings home: load and show', () => {
     expect(vm.siteList.value).toEqual(SITES)
   })
 
-  it('first appearance: each card asks twice, and only the show reply of the sites keeps the currency as set on load', async () => {
+  it('first appearance: the cards wait for the tree and ask once each, for the category they name', async () => {
+    const tree = deferred<unknown>()
+    const { kit, vm } = home((k) => k.reply(P.tree, () => tree.promise))
+    await nextTick()
+    await kit.flush()
+    expect(kit.calls(P.market)).toHaveLength(1)
+    for (const p of [P.items, P.shops, P.cats]) expect(kit.calls(p)).toHaveLength(0)
+    tree.resolve(ok(TREE))
+    await kit.flush()
+    for (const p of [P.items, P.shops, P.cats]) expect(kit.calls(p).map((c) => c.query.catId)).toEqual(['100800'])
+    expect(vm.profession.catName.value).toBe('居家生活')
+  })
+
+  it('a failed tree lets the cards load their starting category, under its own name', async () => {
+    const { kit, vm } = home((k) => k.failTransport(P.tree))
+    await nextTick()
+    await kit.flush()
+    for (const card of [vm.commodity, vm.shop, vm.profession]) expect(card.catName.value).toBe('女装')
+    for (const p of [P.items, P.shops, P.cats]) expect(kit.calls(p).map((c) => c.query.catId)).toEqual(['100636'])
+  })
+
+  it('only the show reply of the sites keeps the currency as set on load', async () => {
     const { kit, vm } = home((k) => {
       let n = 0
       k.reply(P.sites, () => ok(n++ === 0 ? SITES : [{ id: 9, siteName: '巴西', currency: 'R$' }]))
     })
-    mountCards(vm)
     await nextTick()
     await kit.flush()
-    for (const p of rankingPaths) expect(kit.calls(p)).toHaveLength(2)
     expect(vm.siteList.value.map((s) => s.siteName)).toEqual(['巴西'])
     expect(vm.commodity.unity.value).toBe('NT$')
   })

@@ -51,6 +51,9 @@ export function createRankingsPage(ctx: AppContext) {
     })
   })
 
+  // the cards' loads wait for the category tree, so their first rows are of the category they name
+  let treeSettled: Promise<void> = Promise.resolve()
+
   const sites = (list: SiteRecord[] | undefined) => (Array.isArray(list) ? list.filter((s) => typeof s === 'object' && s !== null) : undefined)
 
   return {
@@ -69,7 +72,7 @@ export function createRankingsPage(ctx: AppContext) {
     profession,
 
     onLoad() {
-      ctx.api.sortList({ siteId: 1, language: 'zh' }).then(
+      treeSettled = ctx.api.sortList({ siteId: 1, language: 'zh' }).then(
         (res) => {
           if (!isOk(res)) return
           const tree = (Array.isArray(res.data) ? res.data : []) as CategoryNode[]
@@ -104,9 +107,11 @@ export function createRankingsPage(ctx: AppContext) {
       )
       void nextTick(() => {
         market.getServerData()
-        commodity.getItemTopFn()
-        shop.getShopTopFn()
-        profession.getCatTopFn()
+        void treeSettled.then(() => {
+          commodity.getItemTopFn()
+          shop.getShopTopFn()
+          profession.getCatTopFn()
+        })
       })
     },
 

@@ -199,3 +199,43 @@ describe('monitor list: pasted links', () => {
     expect(kit.calls(P.items).at(-1)!.query.itemName).toBe('https://example.com/shop/1')
   })
 })
+
+describe('monitor list: failures', () => {
+  it.each([
+    { name: 'not through', fail: (k: ReturnType<typeof open>['kit']) => k.failTransport(P.items) },
+    { name: 'code 500', fail: (k: ReturnType<typeof open>['kit']) => k.reply(P.items, { code: 500, message: '系统异常' }) },
+  ])('a first page that fails ($name) shows the failure state, not the empty notice; retry loads page 1', async ({ fail }) => {
+    const kit0 = open()
+    fail(kit0.kit)
+    const { kit, vm } = kit0
+    await kit.flush()
+    expect([vm.failed.value, vm.listReady.value, vm.productList.value]).toEqual([true, false, []])
+    kit.reply(P.items, paged(products(25)))
+    vm.retry()
+    await kit.flush()
+    expect([vm.failed.value, vm.productList.value.length]).toEqual([false, 10])
+  })
+
+  it('a search whose page 1 fails does not leave the rows of the earlier search', async () => {
+    const { kit, vm } = open()
+    await kit.flush()
+    kit.failTransport(P.items)
+    vm.searchValue.value = 'abc'
+    vm.search()
+    await kit.flush()
+    expect([vm.failed.value, vm.productList.value]).toEqual([true, []])
+  })
+
+  it('a later page that fails offers its retry at the foot, which asks the same page', async () => {
+    const { kit, vm } = open()
+    await kit.flush()
+    kit.failTransport(P.items)
+    vm.reachBottom()
+    await kit.flush()
+    expect([vm.moreFailed.value, vm.productList.value.length, vm.searchProductParams.pageNum]).toEqual([true, 10, 1])
+    kit.reply(P.items, paged(products(25)))
+    vm.retryMore()
+    await kit.flush()
+    expect([vm.moreFailed.value, vm.productList.value.length, kit.calls(P.items).at(-1)!.query.pageNum]).toEqual([false, 20, '2'])
+  })
+})

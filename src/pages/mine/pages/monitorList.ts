@@ -24,6 +24,26 @@ class PagedRows<T> {
   readonly ended = ref(false)
   /** an answer has been applied */
   readonly loaded = ref(false)
+  /** page 1 of the current query did not come */
+  readonly failed = ref(false)
+  /** a later page of the current query did not come */
+  readonly moreFailed = ref(false)
+
+  /** a call of `query` for `pageNum` did not bring its page; false when it belongs to an older query */
+  fail(query: number, current: number, pageNum: number): boolean {
+    if (query !== current) return false
+    if (pageNum === 1) {
+      // rows of an earlier search or site never stand under this one
+      this.pages = new Map()
+      this.query = query
+      this.rows.value = []
+      this.loaded.value = false
+      this.failed.value = true
+    } else {
+      this.moreFailed.value = true
+    }
+    return true
+  }
 
   /** false when the answer belongs to an older query */
   apply(query: number, current: number, pageNum: number, rows: T[]): boolean {
@@ -36,6 +56,8 @@ class PagedRows<T> {
     this.pages.set(pageNum, rows)
     if (rows.length < PAGE_SIZE) this.ended.value = true
     this.loaded.value = true
+    if (pageNum === 1) this.failed.value = false
+    else this.moreFailed.value = false
     this.rows.value = [...this.pages.keys()].sort((a, b) => a - b).flatMap((n) => this.pages.get(n) ?? [])
     return true
   }
@@ -88,14 +110,25 @@ export function createMonitorListPage(ctx: AppContext) {
       inFlight--
       if (inFlight === 0) loading.value = false
     }
+    const rows = tab === 0 ? products : shops
+    if (sent.pageNum === 1) rows.failed.value = false
+    else rows.moreFailed.value = false
+    const didNotCome = () => {
+      // the next arrival at the bottom, or the retry, asks for the same page
+      if (rows.fail(sent.query, queryId, sent.pageNum) && sent.pageNum > 1 && searchProductParams.pageNum === sent.pageNum) {
+        searchProductParams.pageNum = sent.pageNum - 1
+      }
+    }
     const answer =
       tab === 0
         ? ctx.api.getProductMonitorList({ ...base, itemName: searchValue.value }).then((res) => {
             if (isOk(res)) products.apply(sent.query, queryId, sent.pageNum, Array.isArray(res.data) ? res.data : [])
-          })
+            else didNotCome()
+          }, didNotCome)
         : ctx.api.getShopMonitorList({ ...base, shopName: searchValue.value }).then((res) => {
             if (isOk(res)) shops.apply(sent.query, queryId, sent.pageNum, Array.isArray(res.data) ? res.data : [])
-          })
+            else didNotCome()
+          }, didNotCome)
     answer.then(done, done)
   }
 
@@ -173,6 +206,17 @@ export function createMonitorListPage(ctx: AppContext) {
     finished: computed(() => current().ended.value),
     /** the current tab has had an answer: until then no empty notice */
     listReady: computed(() => current().loaded.value),
+    failed: computed(() => current().failed.value),
+    moreFailed: computed(() => current().moreFailed.value),
+    /** the failure state's retry: page 1 of the same tab, search and site */
+    retry() {
+      restart()
+    },
+    /** the foot's retry: the page that did not come */
+    retryMore() {
+      searchProductParams.pageNum++
+      load()
+    },
     emptyText: EMPTY_TEXT,
     ...digest,
 

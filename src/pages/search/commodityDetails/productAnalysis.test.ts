@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createKit, deferred, ok, refused } from '../../../testkit'
+import { createKit, deferred, ok, PATHS, refused, SITES } from '../../../testkit'
 import { createProductAnalysisPage } from './productAnalysis'
 
 const W = '/wechat-service/wx'
@@ -46,12 +46,27 @@ describe('product analysis', () => {
     expect(vm.gmvHeading.value).toBe('日销售额(NT$)')
   })
 
-  it('opened without unity heads the table "日销售额()"', () => {
+  it.each([
+    { name: 'without unity', query: { siteId: 2, itemId: 555 } },
+    { name: 'with an empty unity', query: { siteId: 2, itemId: 555, unity: '' } },
+  ])('opened $name, the currency comes from the site list by siteId', async ({ query }) => {
     const kit = createKit({ platform: 'android' })
-    kit.reply(P.info, ok([PRODUCT]))
+    kit.reply(P.info, ok([PRODUCT])).reply(PATHS.sites, ok(SITES))
     kit.nav.switchTab('search')
-    const vm = kit.page(createProductAnalysisPage, 'productAnalysis', { siteId: 1, itemId: 555 })
-    expect(vm.gmvHeading.value).toBe('日销售额()')
+    const vm = kit.page(createProductAnalysisPage, 'productAnalysis', query)
+    expect(vm.gmvHeading.value).toBe('日销售额')
+    await kit.flush()
+    expect([vm.unity.value, vm.gmvHeading.value]).toEqual(['RM', '日销售额(RM)'])
+    expect(vm.gmv30Text.value).toMatch(/^RM: /)
+  })
+
+  it('a site that is not in the list, or no list: no empty unit anywhere', async () => {
+    const kit = createKit({ platform: 'android' })
+    kit.reply(P.info, ok([PRODUCT])).failTransport(PATHS.sites).failTransport(P.chart)
+    kit.nav.switchTab('search')
+    const vm = kit.page(createProductAnalysisPage, 'productAnalysis', { siteId: 9, itemId: 555 })
+    await kit.flush()
+    expect([vm.gmvHeading.value, vm.gmv30Text.value]).toEqual(['日销售额', '-'])
   })
 
   it.each([
@@ -101,7 +116,7 @@ describe('product analysis', () => {
     vm.pickIndicator('likeCountAdd')
     vm.closeIndicators()
     await kit.flush()
-    expect(vm.chartData.value.series).toEqual([{ name: '累计销售量', data: [50, 70] }, { name: '', data: [] }])
+    expect(vm.chartData.value.series).toEqual([{ name: '累计销售量', data: [50, 70], index: 0 }, { name: '', data: [], index: 1 }])
 
     vm.openIndicators()
     vm.closeIndicators()
@@ -196,5 +211,63 @@ describe('change trace and date range', () => {
     expect([day(new Date(2024, 3, 13)), day(new Date(2024, 3, 14)), day(new Date(2024, 4, 15)), day(new Date(2024, 4, 16))]).toEqual([
       'disabled', '', '', 'disabled',
     ])
+  })
+})
+
+describe('product analysis: failures and figures not yet arrived', () => {
+  it('before the product has arrived, and after it failed, the header figures read "-", never 0', async () => {
+    const { kit, vm } = open({ info: { code: 500, message: '系统异常' } })
+    const header = () => [vm.figureText(vm.infoData.value.daySales), vm.figureText(vm.infoData.value.sales), vm.gmv30Text.value]
+    expect(header()).toEqual(['-', '-', 'NT$: -'])
+    kit.failTransport(P.chart)
+    await kit.flush()
+    expect(header()).toEqual(['-', '-', 'NT$: -'])
+    expect([vm.detailFailed.value, vm.chartFailed.value]).toEqual([true, true])
+  })
+
+  it.each([
+    { name: 'refused', answer: { code: 403, message: '无权限' } },
+    { name: 'code 500', answer: { code: 500, message: '系统异常' } },
+    { name: 'not through', answer: undefined },
+  ])('产品追踪 answered $name: the failure state, not a spinner for ever; retry loads the trace', async ({ answer }) => {
+    const { kit, vm } = open()
+    await kit.flush()
+    if (answer === undefined) kit.failTransport(P.trace)
+    else kit.reply(P.trace, answer)
+    vm.selectTab(1)
+    await kit.flush()
+    expect([vm.traceFailed.value, vm.traceLoaded.value]).toEqual([true, false])
+    kit.reply(P.trace, ok([{ timest: '2024-03-02', itemName: 'b', itemNameChange: 'a' }]))
+    vm.getItemTrace()
+    expect(vm.traceFailed.value).toBe(false)
+    await kit.flush()
+    expect([vm.traceFailed.value, vm.shownTrace.value.length]).toEqual([false, 1])
+  })
+
+  it('a failed chart and a failed header each load again from their retry', async () => {
+    const { kit, vm } = open({ info: { code: 500 } })
+    kit.failTransport(P.chart)
+    await kit.flush()
+    kit.reply(P.info, ok([PRODUCT], { isMonitor: false })).reply(P.chart, ok(CHART))
+    vm.getItemDetail()
+    vm.getChartDetail()
+    await kit.flush()
+    expect([vm.detailFailed.value, vm.chartFailed.value, vm.figureText(vm.infoData.value.daySales), vm.gmv30Text.value]).toEqual([false, false, '1.2W', 'NT$: 1.2W'])
+  })
+
+  it('taps on 监控 while its request runs are ignored: one call, the product ends monitored', async () => {
+    const { kit, vm } = open()
+    await kit.flush()
+    const answer = deferred()
+    kit.reply(P.monitor, () => answer.promise)
+    vm.monitor()
+    vm.monitor()
+    await kit.flush()
+    answer.resolve(ok(null))
+    await kit.flush()
+    expect(vm.isMonitor.value).toBe(true)
+    vm.monitor()
+    await kit.flush()
+    expect(kit.calls(P.monitor).map((c) => c.query.attention)).toEqual(['0', '1'])
   })
 })

@@ -15,6 +15,7 @@ import { monitorAnswer } from '../components/monitor'
 import { sharePage } from '../components/sharePage'
 import { exportDaily, saveChartPicture } from '../components/takeAway'
 import { createCompareToggle } from '../compare/compareItems'
+import { createUnity, figureText, withUnit } from '../components/currency'
 
 export interface AnalysisTab {
   id: string
@@ -42,7 +43,7 @@ const CALENDAR_MONTHS = 4
 export function createProductAnalysisPage(ctx: AppContext) {
   const { ui } = ctx.platform
   const searchObj = reactive<{ siteId: string; itemId: string }>({ siteId: '', itemId: '' })
-  const unity = ref('')
+  const { unity, take: takeUnity } = createUnity(ctx)
   const infoData = ref<ProductDetail>({ itemName: '' })
   const isMonitor = ref(false)
   const controlType = ref<number | 'empty'>(0)
@@ -64,16 +65,26 @@ export function createProductAnalysisPage(ctx: AppContext) {
   const minDate = ref('')
   const maxDate = ref('')
   const platform = ref('')
+  /** areas whose last call did not bring their data: each shows a retry */
+  const detailFailed = ref(false)
+  const chartFailed = ref(false)
+  const traceFailed = ref(false)
+  /** a monitor change is on its way: further taps wait for it */
+  let monitoring = false
 
   const query = (): ItemQuery => ({ ...searchObj })
 
   function getChartDetail() {
     ui.showLoading('加载中')
+    chartFailed.value = false
     ctx.api
       .getChartDetail(query())
       .then((res) => {
         ui.hideLoading()
-        if (!isOk(res)) return
+        if (!isOk(res)) {
+          chartFailed.value = true
+          return
+        }
         const records = recordsOf<Record<string, unknown>>(res.data)
         saleHistoryList.value = dailyRows(records, 'product')
         dailyRecords.value = records
@@ -81,7 +92,9 @@ export function createProductAnalysisPage(ctx: AppContext) {
         chartData.value = chartDataOf(records, indicators.selectZbList.value, PRODUCT_INDICATORS)
         latestGmv30.value = records.length ? toNumber(records[records.length - 1].gmv30Day) : undefined
       })
-      .catch(() => {})
+      .catch(() => {
+        chartFailed.value = true
+      })
   }
 
   const indicators = createIndicatorChoice(ctx, PRODUCT_INDICATORS, getChartDetail)
@@ -89,11 +102,15 @@ export function createProductAnalysisPage(ctx: AppContext) {
 
   function getItemDetail() {
     ui.showLoading('加载中')
+    detailFailed.value = false
     ctx.api
       .getItemDetail(query())
       .then((res) => {
         ui.hideLoading()
-        if (!isOk(res) || !Array.isArray(res.data)) return
+        if (!isOk(res) || !Array.isArray(res.data)) {
+          detailFailed.value = true
+          return
+        }
         const first = res.data[0]
         if (res.data.length === 0 || !isRecord(first)) {
           controlType.value = 'empty'
@@ -104,7 +121,9 @@ export function createProductAnalysisPage(ctx: AppContext) {
         infoData.value = { ...first, ctime: datePart(first.ctime) }
         compare.refreshCompare()
       })
-      .catch(() => {})
+      .catch(() => {
+        detailFailed.value = true
+      })
   }
 
   function applyTrace(records: unknown) {
@@ -115,22 +134,30 @@ export function createProductAnalysisPage(ctx: AppContext) {
 
   function getItemTrace() {
     ui.showLoading('加载中')
+    traceFailed.value = false
     ctx.api
       .getItemTrace(query())
       .then((res) => {
         ui.hideLoading()
-        if (!isOk(res)) return
+        if (!isOk(res)) {
+          traceFailed.value = true
+          return
+        }
         allData.value = Array.isArray(res.data) ? res.data : []
         applyTrace(allData.value)
         traceLoaded.value = true
       })
-      .catch(() => {})
+      .catch(() => {
+        traceFailed.value = true
+      })
   }
 
   function monitor() {
+    if (monitoring) return
     const attention = isMonitor.value ? 1 : 0
     const targetId = infoData.value.itemId
     if (targetId === undefined || controlType.value === 'empty') return
+    monitoring = true
     ui.showLoading('加载中')
     ctx.api
       .addMonitor({ siteId: searchObj.siteId, type: 1, targetId, attention })
@@ -140,6 +167,9 @@ export function createProductAnalysisPage(ctx: AppContext) {
         if (done) isMonitor.value = attention === 0
       })
       .catch(() => {})
+      .finally(() => {
+        monitoring = false
+      })
   }
 
   /** what the calendar draws: four months up to this one; only the last 31 days can be chosen */
@@ -186,6 +216,15 @@ export function createProductAnalysisPage(ctx: AppContext) {
     ),
     controlNoData,
     traceLoaded,
+    detailFailed,
+    chartFailed,
+    traceFailed,
+    getItemDetail,
+    getChartDetail,
+    getItemTrace,
+    /** the header's figures: "-" until the product has arrived */
+    figureText,
+    gmv30Text: computed(() => (unity.value ? `${unity.value}: ` : '') + figureText(latestGmv30.value)),
     showDate,
     mode,
     minDate,
@@ -194,7 +233,7 @@ export function createProductAnalysisPage(ctx: AppContext) {
     platform,
     pcPointer: PC_POINTER,
     notFoundText: NOT_FOUND_TEXT,
-    gmvHeading: computed(() => `日销售额(${unity.value})`),
+    gmvHeading: computed(() => withUnit('日销售额', unity.value)),
     ...compare,
     canExport: computed(() => dailyRecords.value.length > 0),
     exportDaily: () => exportDaily(ctx, infoData.value.itemId, dailyRecords.value, unity.value),
@@ -239,7 +278,7 @@ export function createProductAnalysisPage(ctx: AppContext) {
     onLoad(q: LoadedQuery<'productAnalysis'>) {
       if (q.siteId) searchObj.siteId = q.siteId
       if (q.itemId) searchObj.itemId = q.itemId
-      if (q.unity !== undefined) unity.value = q.unity
+      takeUnity(searchObj.siteId, q.unity)
       const today = new Date()
       maxDate.value = dayText(today)
       minDate.value = dayText(daysBefore(today, RANGE_DAYS))

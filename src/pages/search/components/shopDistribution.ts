@@ -29,33 +29,53 @@ export function createShopDistribution(ctx: AppContext, query: () => ShopQuery) 
   const priceBands = shallowRef<PriceBand[]>([])
   const saleDistributeList = shallowRef<PriceBand[]>([])
   const salePieChartData = shallowRef<PieData>(NO_PIE)
+  /** sections whose last call did not bring their data: each shows a retry */
+  const catCountFailed = ref(false)
+  const catSalesFailed = ref(false)
+  const priceFailed = ref(false)
 
   function loadCatSales() {
     const statisType = STATIS_TYPES[saleTypecurrent.value] ?? 'sales'
     const dayType = (saleDatecurrent.value + 1) as 1 | 2 | 3
+    catSalesFailed.value = false
     ctx.api
       .shopCatItemStatis({ ...query(), dayType, statisType })
       .then((res) => {
-        if (!isOk(res)) return
+        if (!isOk(res)) {
+          catSalesFailed.value = true
+          return
+        }
         const rows: CatSalesRow[] = recordsOf<CatSalesRecord>(res.data).map((r) => ({ ...r, sales: r.salesValue }))
         saleSkuTypeList.value = rows
         // the value the call asked for, whatever the picker shows now
         pieSalesChartData.value = pieOf(rows, (r) => r.catNameZh, (r) => (statisType === 'gmv' ? r.gmvValue : r.salesValue))
       })
-      .catch(() => {})
+      .catch(() => {
+        catSalesFailed.value = true
+      })
   }
 
-  function loadCategories() {
+  function loadCatCounts() {
     ui.showLoading('加载中')
+    catCountFailed.value = false
     ctx.api
       .shopCatItemCountStatis(query())
       .then((res) => {
         ui.hideLoading()
-        if (!isOk(res)) return
+        if (!isOk(res)) {
+          catCountFailed.value = true
+          return
+        }
         skuTypeList.value = recordsOf<CatCountRecord>(res.data)
         pieChartData.value = pieOf(skuTypeList.value, (r) => r.cat_name_zh, (r) => r.itemCountRatio)
       })
-      .catch(() => {})
+      .catch(() => {
+        catCountFailed.value = true
+      })
+  }
+
+  function loadCategories() {
+    loadCatCounts()
     loadCatSales()
   }
 
@@ -67,15 +87,21 @@ export function createShopDistribution(ctx: AppContext, query: () => ShopQuery) 
 
   function loadPriceBands() {
     ui.showLoading('加载中')
+    priceFailed.value = false
     ctx.api
       .shopSalesPriceEs(query())
       .then((res) => {
         ui.hideLoading()
-        if (!isOk(res)) return
+        if (!isOk(res)) {
+          priceFailed.value = true
+          return
+        }
         priceBands.value = priceBandsOf(res.data)
         applyShares()
       })
-      .catch(() => {})
+      .catch(() => {
+        priceFailed.value = true
+      })
   }
 
   const byGmv = computed(() => saleTypecurrent.value === 1)
@@ -114,6 +140,11 @@ export function createShopDistribution(ctx: AppContext, query: () => ShopQuery) 
       ]),
     ),
 
+    catCountFailed,
+    catSalesFailed,
+    priceFailed,
+    loadCatCounts,
+    loadCatSales,
     loadCategories,
     loadPriceBands,
     setSaleType(i: number) {

@@ -22,15 +22,31 @@ describe('chart data', () => {
     { chosen: ['likeCountAdd', 'sold'], names: ['日点赞数', '累计销售量'], data: [[3, 5, null], [100, 103, 107]] },
     { chosen: ['sold', 'likeCountAdd'], names: ['累计销售量', '日点赞数'], data: [[100, 103, 107], [3, 5, null]] },
     { chosen: ['sold'], names: ['累计销售量', ''], data: [[100, 103, 107], []] },
-  ])('chosen $chosen: series in the order chosen, on the left axis', ({ chosen, names, data }) => {
+  ])('chosen $chosen: series in the order chosen, the first on the left axis, the second on the right', ({ chosen, names, data }) => {
     const { series } = chartDataOf(DAYS, chosen, PRODUCT_INDICATORS)
     expect(series.map((s) => s.name)).toEqual(names)
     expect(series.map((s) => s.data)).toEqual(data)
-    expect(series.every((s) => s.index === undefined)).toBe(true)
+    expect(series.map((s) => s.index)).toEqual([0, 1])
+  })
+
+  it.each([
+    { chosen: ['sales', 'gmv'], axes: [['日销量', 0], ['日销售额', 1]] },
+    { chosen: ['gmv'], axes: [['日销售额', 0]] },
+    { chosen: [], axes: [['销售额', 0], ['销量', 1]] },
+  ])('chosen $chosen: each axis is titled by the indicator drawn on it', ({ chosen, axes }) => {
+    const o = trendOption(chartDataOf(DAYS, chosen, PRODUCT_INDICATORS), 'product') as { series: Array<{ name: string; yAxisIndex: number }>; yAxis: Array<{ name: string }> }
+    expect(o.yAxis.map((a, i) => [a.name, i])).toEqual(axes)
+    for (const s of o.series.filter((x) => x.name)) expect(o.yAxis[s.yAxisIndex].name).toBe(s.name)
+  })
+
+  it('units and money on their own axes: the units line is not flattened by the money scale', () => {
+    const days = [{ timest: 'a', sales: 3, gmv: 120000 }, { timest: 'b', sales: 7, gmv: 480000 }]
+    const o = trendOption(chartDataOf(days, ['sales', 'gmv'], PRODUCT_INDICATORS), 'product') as { yAxis: Array<{ max: number }> }
+    expect(o.yAxis.map((a) => a.max)).toEqual([10, 500000])
   })
 
   it('the shop names its fields after its own list', () => {
-    expect(chartDataOf([{ timest: 'd', likeAdd: 9 }], ['likeAdd'], SHOP_INDICATORS).series[0]).toEqual({ name: '日点赞数', data: [9] })
+    expect(chartDataOf([{ timest: 'd', likeAdd: 9 }], ['likeAdd'], SHOP_INDICATORS).series[0]).toEqual({ name: '日点赞数', data: [9], index: 0 })
   })
 
   it('the legend lists named series only; the product draws smooth lines, the shop straight ones', () => {

@@ -77,19 +77,27 @@ export function chartDataOf(records: readonly DayRecord[], chosen: readonly stri
       ],
     }
   }
-  const named = (field: string | undefined): ChartSeries =>
-    field === undefined ? { name: '', data: [] } : { name: offered.find((i) => i.fields === field)?.name ?? field, data: column(records, field) }
-  return { categories, series: [named(chosen[0]), named(chosen[1])] }
+  const named = (field: string | undefined, index: 0 | 1): ChartSeries =>
+    field === undefined ? { name: '', data: [], index } : { name: offered.find((i) => i.fields === field)?.name ?? field, data: column(records, field), index }
+  // the first chosen on the left axis, the second on the right
+  return { categories, series: [named(chosen[0], 0), named(chosen[1], 1)] }
 }
 
 export type ChartStyle = 'product' | 'shop'
 
+/** each value axis is titled by the series drawn on it; an axis with no named series is left out */
+export function axisNamesOf(data: ChartData): string[] {
+  const nameOn = (i: 0 | 1) => data.series.find((s) => (s.index ?? 0) === i && s.name)?.name ?? ''
+  const right = nameOn(1)
+  return right ? [nameOn(0), right] : [nameOn(0)]
+}
+
 /**
- * ECharts options of the trend chart: two value axes titled "销售额" and "销量", 30 days in
+ * ECharts options of the trend chart: a value axis per series, each titled by it, 30 days in
  * view and scrolling sideways; the product chart draws smooth lines that sweep in.
  */
 export function trendOption(data: ChartData, style: ChartStyle): ChartOption {
-  const base = lineChartOption(data, { axisNames: ['销售额', '销量'], visiblePoints: 30, maxLabels: 6, labelRotate: 30, splitNumber: 5, openAtEnd: true })
+  const base = lineChartOption(data, { axisNames: axisNamesOf(data), visiblePoints: 30, maxLabels: 6, labelRotate: 30, splitNumber: 5, openAtEnd: true })
   if (style === 'shop') return base
   const series = (base.series as LineSeriesOption[]).map((s) => ({
     ...s,

@@ -58,18 +58,36 @@ describe('shop analysis', () => {
     expect(kit.query()).toEqual({ siteId: '1', itemId: '101' })
   })
 
-  it('an empty hot list sets noData; the lists share rows, the last answer wins', async () => {
+  it('an answer for the list no longer shown is dropped; an empty list sets noData', async () => {
     const { kit, vm } = open()
     const hot = deferred()
     kit.reply(P.hot, () => hot.promise)
-    kit.reply(P.new, ok(rows(2)))
+    kit.reply(P.new, ok([]))
     vm.selectTab(1)
     vm.selectTab(2)
     await kit.flush()
-    hot.resolve(ok([]))
+    hot.resolve(ok(rows(20)))
     await kit.flush()
-    expect(vm.productList.value).toEqual([])
-    expect(vm.noData.value).toBe(true)
+    expect([vm.listHeading.value, vm.productRows.value, vm.noData.value]).toEqual(['近3个月上新并且近30日销量TOP20产品', [], true])
+  })
+
+  it.each([
+    { name: 'transfer failure', fail: (kit: ReturnType<typeof open>['kit']) => kit.failTransport(P.new) },
+    { name: 'code 500', fail: (kit: ReturnType<typeof open>['kit']) => kit.reply(P.new, { code: 500, message: '系统异常' }) },
+  ])('with the hot list shown, a failed new list ($name) shows the failure state, not the hot rows; retry loads it', async ({ fail }) => {
+    const { kit, vm } = open()
+    kit.reply(P.hot, ok(rows(20)))
+    vm.selectTab(1)
+    await kit.flush()
+    expect(vm.productRows.value).toHaveLength(20)
+    fail(kit)
+    vm.selectTab(2)
+    await kit.flush()
+    expect([vm.listHeading.value, vm.productRows.value.length, vm.productsFailed.value, vm.noData.value]).toEqual(['近3个月上新并且近30日销量TOP20产品', 0, true, false])
+    kit.reply(P.new, ok(rows(3)))
+    vm.retryProducts()
+    await kit.flush()
+    expect([vm.productRows.value.length, vm.productsFailed.value]).toEqual([3, false])
   })
 
   it.each([
@@ -159,5 +177,59 @@ describe('distributions', () => {
     await kit.flush()
     expect(kit.calls(P.price)).toHaveLength(2)
     expect(vm.priceRows.value[0]).toEqual(['0-100', '10', '2', '25.00%'])
+  })
+})
+
+describe('shop analysis: currency, failures and figures not yet arrived', () => {
+  it('opened without unity, the currency comes from the site list by siteId', async () => {
+    const { kit, vm } = open({ siteId: 3, shopId: 42 })
+    kit.reply('/wechat-service/wx/basics/getSiteInfo', ok([{ id: 1, siteName: '台湾', currency: 'NT$' }, { id: 3, siteName: '新加坡', currency: 'S$' }]))
+    expect([vm.gmvHeading.value, vm.priceColumns.value[2]]).toEqual(['日销售额', '销售额'])
+    await kit.flush()
+    expect([vm.gmvHeading.value, vm.priceColumns.value[2]]).toEqual(['日销售额(S$)', '销售额(S$)'])
+  })
+
+  it('a failed shop and trend read "-" and offer their retry', async () => {
+    const { kit, vm } = open(undefined, { code: 500, message: '系统异常' })
+    kit.failTransport(P.trend)
+    expect(vm.figureText(vm.infoData.value.itemCount)).toBe('-')
+    await kit.flush()
+    expect([vm.detailFailed.value, vm.trendFailed.value, vm.figureText(vm.infoData.value.itemCount)]).toEqual([true, true, '-'])
+    kit.reply(P.info, ok(SHOP)).reply(P.trend, ok([]))
+    vm.getShopDetail()
+    vm.trendComparison()
+    await kit.flush()
+    expect([vm.detailFailed.value, vm.trendFailed.value, vm.figureText(vm.infoData.value.itemCount)]).toEqual([false, false, '26'])
+  })
+
+  it.each([
+    { tab: 3, path: P.catCount, flag: 'catCountFailed', retry: 'loadCatCounts' },
+    { tab: 3, path: P.catSales, flag: 'catSalesFailed', retry: 'loadCatSales' },
+    { tab: 4, path: P.price, flag: 'priceFailed', retry: 'loadPriceBands' },
+  ] as const)('distribution $path failing shows its failure state; its retry loads it again', async ({ tab, path, flag, retry }) => {
+    const { kit, vm } = open()
+    kit.reply(P.catCount, ok([])).reply(P.catSales, ok([])).reply(P.price, ok([]))
+    kit.failTransport(path)
+    vm.selectTab(tab)
+    await kit.flush()
+    expect(vm[flag].value).toBe(true)
+    kit.reply(path, ok([]))
+    vm[retry]()
+    await kit.flush()
+    expect(vm[flag].value).toBe(false)
+    expect(kit.calls(path)).toHaveLength(2)
+  })
+
+  it('taps on 监控 while its request runs are ignored', async () => {
+    const { kit, vm } = open()
+    await kit.flush()
+    const answer = deferred()
+    kit.reply(P.monitor, () => answer.promise)
+    vm.monitor()
+    vm.monitor()
+    answer.resolve(ok(null))
+    await kit.flush()
+    expect(kit.calls(P.monitor)).toHaveLength(1)
+    expect(vm.isMonitored.value).toBe(true)
   })
 })

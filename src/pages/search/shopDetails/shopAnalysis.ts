@@ -11,6 +11,8 @@ import { createIndicatorChoice } from '../components/indicatorChoice'
 import { monitorAnswer } from '../components/monitor'
 import { sharePage } from '../components/sharePage'
 import { exportDaily, saveChartPicture } from '../components/takeAway'
+import { createUnity, figureText, withUnit } from '../components/currency'
+import { latestOnly } from '../../../request/outcome'
 import { recordsOf } from '../components/numbers'
 import { createShopDistribution } from '../components/shopDistribution'
 import { chartDataOf, dailyRows, NO_CHART, SHOP_INDICATORS, trendOption, type ChartData, type DailyRow } from '../components/trend'
@@ -35,7 +37,7 @@ export const PLACE_BADGES = ['/static/search/top1.png', '/static/search/top2.png
 export function createShopAnalysisPage(ctx: AppContext) {
   const { ui } = ctx.platform
   const searchObj = reactive<{ siteId: string; shopId: string }>({ siteId: '', shopId: '' })
-  const unity = ref('')
+  const { unity, take: takeUnity } = createUnity(ctx)
   const infoData = ref<ShopDetail>({})
   const controlType = ref<number | 'empty'>(0)
   const isShowResultNoData = ref(false)
@@ -45,22 +47,36 @@ export function createShopAnalysisPage(ctx: AppContext) {
   const dailyRecords = shallowRef<Record<string, unknown>[]>([])
   const productList = shallowRef<ShopItemRow[]>([])
   const noData = ref(false)
+  /** which list the rows on screen are: 1 hot, 2 new; 0 none yet */
+  const productsKind = ref<0 | 1 | 2>(0)
+  const productsFailed = ref(false)
+  const productCalls = latestOnly()
+  const detailFailed = ref(false)
+  const trendFailed = ref(false)
+  /** a monitor change is on its way: further taps wait for it */
+  let monitoring = false
 
   const query = (): ShopQuery => ({ ...searchObj })
 
   function trendComparison() {
     ui.showLoading('加载中')
+    trendFailed.value = false
     ctx.api
       .trendComparison(query())
       .then((res) => {
         ui.hideLoading()
-        if (!isOk(res)) return
+        if (!isOk(res)) {
+          trendFailed.value = true
+          return
+        }
         const records = recordsOf<Record<string, unknown>>(res.data)
         saleHistoryList.value = dailyRows(records, 'shop')
         dailyRecords.value = records
         chartData.value = chartDataOf(records, indicators.selectZbList.value, SHOP_INDICATORS)
       })
-      .catch(() => {})
+      .catch(() => {
+        trendFailed.value = true
+      })
   }
 
   const indicators = createIndicatorChoice(ctx, SHOP_INDICATORS, trendComparison)
@@ -68,11 +84,15 @@ export function createShopAnalysisPage(ctx: AppContext) {
 
   function getShopDetail() {
     ui.showLoading('加载中')
+    detailFailed.value = false
     ctx.api
       .getShopDetail(query())
       .then((res) => {
         ui.hideLoading()
-        if (!isOk(res)) return
+        if (!isOk(res)) {
+          detailFailed.value = true
+          return
+        }
         if (isRecord(res.data) && Object.keys(res.data).length > 0) {
           infoData.value = { ...res.data, ctime: datePart(res.data.ctime) }
         } else {
@@ -80,26 +100,43 @@ export function createShopAnalysisPage(ctx: AppContext) {
           isShowResultNoData.value = true
         }
       })
-      .catch(() => {})
+      .catch(() => {
+        detailFailed.value = true
+      })
   }
 
   function loadProducts(kind: 1 | 2) {
+    const n = productCalls.next()
+    // the other list's rows never stand under this list's heading
+    if (productsKind.value !== kind) {
+      productList.value = []
+      noData.value = false
+      productsKind.value = 0
+    }
+    productsFailed.value = false
     ui.showLoading('加载中')
+    const failed = () => {
+      if (productCalls.isLatest(n) && productsKind.value !== kind) productsFailed.value = true
+    }
     const call = kind === 1 ? ctx.api.shopSellWellItems : ctx.api.shopSellNewItems
     call(query())
       .then((res) => {
         ui.hideLoading()
-        if (!isOk(res)) return
+        if (!productCalls.isLatest(n)) return
+        if (!isOk(res)) return failed()
         productList.value = recordsOf<ShopItemRow>(res.data)
+        productsKind.value = kind
         noData.value = productList.value.length === 0
       })
-      .catch(() => {})
+      .catch(failed)
   }
 
   function monitor() {
+    if (monitoring) return
     const attention = infoData.value.addAttention ? 1 : 0
     const targetId = infoData.value.shopId
     if (targetId === undefined || controlType.value === 'empty') return
+    monitoring = true
     ui.showLoading('加载中')
     ctx.api
       .addMonitor({ siteId: searchObj.siteId, type: 2, targetId, attention })
@@ -108,6 +145,9 @@ export function createShopAnalysisPage(ctx: AppContext) {
         if (monitorAnswer(ctx, res, attention)) infoData.value = { ...infoData.value, addAttention: attention === 0 ? 1 : 0 }
       })
       .catch(() => {})
+      .finally(() => {
+        monitoring = false
+      })
   }
 
   return {
@@ -123,17 +163,27 @@ export function createShopAnalysisPage(ctx: AppContext) {
     chartOption: computed(() => trendOption(chartData.value, 'shop')),
     saleHistoryList,
     dailyTable: computed(() => saleHistoryList.value.map((r) => [r.timest, r.sales, r.gmv])),
-    gmvHeading: computed(() => `日销售额(${unity.value})`),
+    gmvHeading: computed(() => withUnit('日销售额', unity.value)),
     canExport: computed(() => dailyRecords.value.length > 0),
     exportDaily: () => exportDaily(ctx, infoData.value.shopId, dailyRecords.value, unity.value),
     saveChartPicture: (take: () => Promise<string | undefined>) => saveChartPicture(ctx, take),
-    priceColumns: computed(() => ['价格区间', '销量', `销售额(${unity.value})`, '销售占比']),
+    priceColumns: computed(() => ['价格区间', '销量', withUnit('销售额', unity.value), '销售占比']),
+    figureText,
+    detailFailed,
+    trendFailed,
+    productsFailed,
+    getShopDetail,
+    trendComparison,
+    /** the list of the tab on screen, loaded again */
+    retryProducts() {
+      if (controlType.value === 1 || controlType.value === 2) loadProducts(controlType.value)
+    },
     productList,
     /** the rows with their place: a badge picture for the first three */
     productRows: computed(() =>
-      productList.value.map((row, i) => ({ row, place: i + 1, badge: PLACE_BADGES[i] as string | undefined })),
+      (productsKind.value === controlType.value ? productList.value : []).map((row, i) => ({ row, place: i + 1, badge: PLACE_BADGES[i] as string | undefined })),
     ),
-    noData,
+    noData: computed(() => noData.value && productsKind.value === controlType.value),
     listHeading: computed(() => LIST_HEADINGS[controlType.value === 2 ? 2 : 1]),
     notFoundText: NOT_FOUND_TEXT,
     ...distribution,
@@ -161,7 +211,7 @@ export function createShopAnalysisPage(ctx: AppContext) {
     onLoad(q: LoadedQuery<'shopAnalysis'>) {
       if (q.siteId) searchObj.siteId = q.siteId
       if (q.shopId) searchObj.shopId = q.shopId
-      if (q.unity !== undefined) unity.value = q.unity
+      takeUnity(searchObj.siteId, q.unity)
       getShopDetail()
       trendComparison()
     },

@@ -12,9 +12,10 @@ function card(reply: unknown = MARKET) {
 }
 
 describe('market overview: figures', () => {
-  it('before the first reply: 0, no change text, bare update line, "NT$" in the amount caption', () => {
+  it('before the first reply: "-" for every figure, bare update line, "NT$" in the amount caption', () => {
     const { vm } = card()
-    expect([vm.thirtySaleTotal.value, vm.thirtyGmvTotal.value, vm.saleRateText.value, vm.gmvRateText.value, vm.updateTime.value]).toEqual([0, 0, '', '', ''])
+    expect([vm.thirtySaleTotal.value, vm.thirtyGmvTotal.value, vm.saleRateText.value, vm.gmvRateText.value, vm.updateTime.value]).toEqual(['-', '-', '-', '-', ''])
+    expect([vm.saleRated.value, vm.failed.value]).toEqual([false, false])
     expect(vm.gmvCaption.value).toBe('近30天销售额(NT$)')
     expect(vm.option.value).toBeNull()
   })
@@ -93,7 +94,34 @@ describe('market overview: bad replies keep the card', () => {
     vm.getServerData()
     await kit.flush()
     expect(kit.ui.loading).toBeNull()
-    expect(vm.thirtySaleTotal.value).toBe('123.46W')
+    expect([vm.thirtySaleTotal.value, vm.failed.value]).toEqual(['123.46W', false])
+  })
+
+  it.each([
+    { name: 'transfer failure', reply: undefined },
+    { name: 'code 500', reply: { code: 500, message: '系统异常' } },
+    { name: 'no change fields', reply: { code: 200 } },
+  ])('a first call that fails ($name) shows "-" and the failure state, never a zero; retry loads again', async ({ reply }) => {
+    const { kit, vm } = card()
+    if (reply === undefined) kit.failTransport(P.market)
+    else kit.reply(P.market, reply)
+    vm.getServerData()
+    await kit.flush()
+    expect([vm.failed.value, vm.thirtySaleTotal.value, vm.thirtyGmvTotal.value, vm.saleRateText.value]).toEqual([true, '-', '-', '-'])
+    kit.reply(P.market, MARKET)
+    vm.getServerData()
+    await kit.flush()
+    expect([vm.failed.value, vm.thirtySaleTotal.value]).toEqual([false, '123.46W'])
+  })
+
+  it('a site change whose call fails shows the failure state, not the old site\'s figures', async () => {
+    const { kit, vm } = card()
+    vm.getServerData()
+    await kit.flush()
+    kit.failTransport(P.market)
+    vm.downSelectClick(SITES[1])
+    await kit.flush()
+    expect([vm.failed.value, vm.thirtySaleTotal.value, vm.chartData.value.categories]).toEqual([true, '-', []])
   })
 })
 

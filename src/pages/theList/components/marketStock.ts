@@ -24,6 +24,9 @@ export function rateText(v: unknown): string {
 /** a figure in units of ten thousand, two decimals */
 export const inTenThousands = (v: unknown): string => ((isNumber(v) ? Number(v) : 0) / 10000).toFixed(2)
 
+/** what a figure reads before it has arrived */
+export const NO_FIGURE = '-'
+
 /** a change text with "-" is a fall (green); any other, zero included, a rise (red) */
 export const isFall = (rate: string): boolean => rate.includes('-')
 
@@ -31,24 +34,51 @@ export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit
   const searchObj = reactive({ siteId: DEFAULT_SITE_ID as number | string, siteName: DEFAULT_SITE_NAME })
   const unity = ref('NT$')
   const dropShow = ref(false)
-  const thirtySaleTotal = ref<string | number>(0)
-  const thirtyGmvTotal = ref<string | number>(0)
+  // "-" until a figure of the card's site has arrived
+  const thirtySaleTotal = ref<string | number>(NO_FIGURE)
+  const thirtyGmvTotal = ref<string | number>(NO_FIGURE)
   const thirtySaleRate = ref('')
   const thirtyGmvRate = ref('')
   const updateTime = ref('')
   const stockData = shallowRef<SalesDay[]>([])
   const chartData = shallowRef<LineChartData>({ categories: [], series: [] })
   const requests = latestOnly()
+  /** the call for the card's site did not answer and nothing of that site is shown */
+  const failed = ref(false)
+  /** the site whose figures are on the card */
+  let shownFor: number | string | undefined
+
+  function clear() {
+    thirtySaleTotal.value = NO_FIGURE
+    thirtyGmvTotal.value = NO_FIGURE
+    thirtySaleRate.value = ''
+    thirtyGmvRate.value = ''
+    updateTime.value = ''
+    stockData.value = []
+    chartData.value = { categories: [], series: [] }
+  }
 
   function getServerData() {
     const n = requests.next()
+    const siteId = searchObj.siteId
+    // figures of another site never stand under this one's name
+    if (shownFor !== undefined && shownFor !== siteId) {
+      clear()
+      shownFor = undefined
+    }
+    failed.value = false
+    const failedNow = () => {
+      if (requests.isLatest(n) && shownFor === undefined) failed.value = true
+    }
     ctx.platform.ui.showLoading('加载中')
-    ctx.api.getMarketStock({ siteId: searchObj.siteId }).then(
+    ctx.api.getMarketStock({ siteId }).then(
       (res) => {
         ctx.platform.ui.hideLoading()
-        if (!requests.isLatest(n) || !accepted(ctx, res)) return
+        if (!requests.isLatest(n)) return
+        if (!accepted(ctx, res)) return failedNow()
         // an answer without its change fields changes nothing
-        if (!('gmvRate' in res) && !('salesRate' in res)) return
+        if (!('gmvRate' in res) && !('salesRate' in res)) return failedNow()
+        shownFor = siteId
         thirtyGmvRate.value = rateText(res.gmvRate)
         thirtySaleRate.value = rateText(res.salesRate)
         updateTime.value = typeof res.updateTime === 'string' ? res.updateTime : ''
@@ -66,7 +96,10 @@ export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit
           ],
         }
       },
-      () => ctx.platform.ui.hideLoading(),
+      () => {
+        ctx.platform.ui.hideLoading()
+        failedNow()
+      },
     )
   }
 
@@ -83,15 +116,19 @@ export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit
     thirtySaleRate,
     thirtyGmvRate,
     updateTime,
+    failed,
     stockData,
     chartData,
     option,
     siteList: computed(() => props.siteList()),
     gmvCaption: computed(() => `近30天销售额(${unity.value})`),
-    saleRateText: computed(() => (thirtySaleRate.value ? thirtySaleRate.value + '%' : '')),
-    gmvRateText: computed(() => (thirtyGmvRate.value ? thirtyGmvRate.value + '%' : '')),
+    saleRateText: computed(() => (thirtySaleRate.value ? thirtySaleRate.value + '%' : NO_FIGURE)),
+    gmvRateText: computed(() => (thirtyGmvRate.value ? thirtyGmvRate.value + '%' : NO_FIGURE)),
     saleFalls: computed(() => isFall(thirtySaleRate.value)),
     gmvFalls: computed(() => isFall(thirtyGmvRate.value)),
+    /** a change shown at all (red or green) */
+    saleRated: computed(() => thirtySaleRate.value !== ''),
+    gmvRated: computed(() => thirtyGmvRate.value !== ''),
 
     getServerData,
     regionalSelectionFn() {

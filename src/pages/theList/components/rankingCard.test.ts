@@ -104,6 +104,24 @@ describe('ranking cards: query and rows', () => {
     expect(kit.ui.toasts).toContain('参数错误')
   })
 
+  it.each([
+    { name: 'transfer failure', setup: (kit: ReturnType<typeof kitWith>) => kit.failTransport(P.shops) },
+    { name: 'code 500', setup: (kit: ReturnType<typeof kitWith>) => kit.reply(P.shops, { code: 500, message: '系统异常' }) },
+    { name: 'refusal', setup: (kit: ReturnType<typeof kitWith>) => kit.reply(P.shops, { code: 400, message: '参数错误' }) },
+  ])('a first load that fails ($name) shows the failure state; retrying loads it again', async ({ setup }) => {
+    const kit = kitWith()
+    setup(kit)
+    const card = createShopList(kit.ctx, props)
+    card.load()
+    await kit.flush()
+    expect([card.failed.value, card.loaded.value]).toEqual([true, false])
+    kit.reply(P.shops, ok(shopRows(3)))
+    card.load()
+    expect(card.failed.value).toBe(false)
+    await kit.flush()
+    expect([card.failed.value, card.rowViews.value.length]).toEqual([false, 3])
+  })
+
   it('rows of an older request arriving last are not shown', async () => {
     const kit = createKit()
     const first = deferred<unknown>()
@@ -128,10 +146,39 @@ describe('ranking cards: category', () => {
     expect(kit.calls()).toHaveLength(0)
   })
 
-  it('a tree without "居家生活" still names it and keeps the id', () => {
+  it('a tree without "居家生活" keeps the starting category and its name', () => {
     const card = createCommodityList(kitWith().ctx, props)
     card.setCatDataList([{ label: '女装', value: 1, level: 1 }])
-    expect([card.catName.value, card.searchObj.catId]).toEqual(['居家生活', '100636'])
+    expect([card.catName.value, card.searchObj.catId]).toEqual(['女装', '100636'])
+  })
+
+  it('a card that already asked for rows reloads once when the tree changes its category; the older answer is dropped', async () => {
+    const kit = createKit()
+    const early = deferred<unknown>()
+    kit.reply(P.cats, (call) => (call.query.catId === '100636' ? early.promise : ok(catRows(2))))
+    const card = createProfessionList(kit.ctx, props)
+    card.load()
+    card.setCatDataList(TREE)
+    expect(card.rowViews.value).toEqual([])
+    await kit.flush()
+    early.resolve(ok([{ catPath: '女装 > 裙装 > 半身裙' }]))
+    await kit.flush()
+    expect(kit.calls(P.cats).map((c) => c.query.catId)).toEqual(['100636', '100800'])
+    expect(card.catName.value).toBe('居家生活')
+    expect(card.rowViews.value.map((r) => r.name)).not.toContain('女装 > 裙装 > 半身裙')
+    expect(card.rowViews.value).toHaveLength(2)
+  })
+
+  it('choosing another category clears the rows of the old one until the new ones arrive', async () => {
+    const kit = kitWith()
+    const later = deferred<unknown>()
+    const card = createCommodityList(kit.ctx, props)
+    card.load()
+    await kit.flush()
+    expect(card.rowViews.value).toHaveLength(5)
+    kit.reply(P.items, () => later.promise)
+    card.changeCatMethods({ catId: '100700', catName: '上衣', level: 2 })
+    expect([card.catName.value, card.rowViews.value, card.loaded.value]).toEqual(['上衣', [], false])
   })
 
   it.each([

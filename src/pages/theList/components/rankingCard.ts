@@ -11,6 +11,8 @@ export const CARD_ROWS = 5
 /** the category the cards take once the tree has arrived */
 export const HOME_CATEGORY = '居家生活'
 export const START_CAT_ID = '100636'
+/** the name of `START_CAT_ID`: the label of every card until the tree has arrived */
+export const START_CAT_NAME = '女装'
 
 export interface RankingCardProps {
   siteList: () => readonly SiteRecord[]
@@ -28,7 +30,7 @@ interface KindSpec {
 const KINDS: Record<SiteKind, KindSpec> = {
   item: {
     title: '商品榜',
-    startCatName: '女装',
+    startCatName: START_CAT_NAME,
     call: 'getItemTop',
     row: (r, unity) => ({
       img: text(r.itemImg),
@@ -39,7 +41,7 @@ const KINDS: Record<SiteKind, KindSpec> = {
   },
   shop: {
     title: '店铺榜',
-    startCatName: '',
+    startCatName: START_CAT_NAME,
     call: 'getShopTop',
     row: (r) => ({
       img: text(r.shopImg),
@@ -50,7 +52,7 @@ const KINDS: Record<SiteKind, KindSpec> = {
   },
   prof: {
     title: '行业榜',
-    startCatName: HOME_CATEGORY,
+    startCatName: START_CAT_NAME,
     call: 'getCatTop',
     row: (r, unity) => ({
       img: '',
@@ -76,20 +78,43 @@ export function createRankingCard(ctx: AppContext, kind: SiteKind, props: Rankin
   const rows = shallowRef<AnyRow[]>([])
   /** false until the first rows (or their absence) are known */
   const loaded = ref(false)
+  /** the last load of the card's site and category did not bring rows */
+  const failed = ref(false)
   const requests = latestOnly()
+  /** site and category of the rows on screen */
+  let shownFor = ''
+  let asked = false
+
+  const queryKey = () => `${searchObj.siteId}|${searchObj.catId}|${searchObj.level}`
 
   function load() {
     const n = requests.next()
+    const key = queryKey()
+    asked = true
+    failed.value = false
+    // rows of another site or category never stand under this one's labels
+    if (key !== shownFor) {
+      rows.value = []
+      loaded.value = false
+      shownFor = ''
+    }
     ctx.platform.ui.showLoading('加载中')
+    const failedNow = () => {
+      if (requests.isLatest(n) && !loaded.value) failed.value = true
+    }
     ctx.api[spec.call]({ ...searchObj, type: 0, exampleType: 'DAY', pageNum: 1, pageSize: CARD_ROWS }).then(
       (res) => {
         ctx.platform.ui.hideLoading()
         if (!requests.isLatest(n)) return
-        if (!accepted(ctx, res)) return
+        if (!accepted(ctx, res)) return failedNow()
         rows.value = rowsOf<AnyRow>(res).slice(0, CARD_ROWS)
+        shownFor = key
         loaded.value = true
       },
-      () => ctx.platform.ui.hideLoading(),
+      () => {
+        ctx.platform.ui.hideLoading()
+        failedNow()
+      },
     )
   }
 
@@ -110,16 +135,22 @@ export function createRankingCard(ctx: AppContext, kind: SiteKind, props: Rankin
     rows,
     rowViews,
     loaded,
+    failed,
     siteList: computed(() => props.siteList()),
     tappable: kind !== 'prof',
     ...site,
 
     load,
     setCatDataList(tree: unknown) {
-      catName.value = HOME_CATEGORY
       const home = homeCategoryOf(tree)
-      if (home) searchObj.catId = String(home.value)
       sortcheckoutList.value = Array.isArray(tree) ? [...tree] : []
+      // without "居家生活" in the tree the card stays on the category its rows are of
+      if (!home) return
+      const changed = searchObj.catId !== String(home.value) || catName.value !== HOME_CATEGORY
+      catName.value = HOME_CATEGORY
+      searchObj.catId = String(home.value)
+      searchObj.level = 1
+      if (changed && asked) load()
     },
     speciesFn() {
       sortShow.value = true

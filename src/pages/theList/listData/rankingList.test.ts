@@ -57,13 +57,24 @@ describe('full ranking list: opening', () => {
     expect(vm.siteName.value).toBe('台湾')
   })
 
-  it('no tree: no rows are asked for and the empty state shows; no sites: toast and empty button', async () => {
+  it('no tree: no rows are asked for and the failure state shows, whose retry asks the tree and then the rows; no sites: toast and empty button', async () => {
     const { kit, vm } = list({}, (k) => k.failTransport(P.tree).failTransport(P.sites))
     await kit.flush()
     expect(kit.calls(P.items)).toHaveLength(0)
-    expect(vm.rowViews.value).toEqual([])
+    expect([vm.rowViews.value, vm.failed.value, vm.loaded.value]).toEqual([[], true, false])
     expect(kit.ui.toasts).toContain('获取站点异常')
     expect(vm.siteName.value).toBe('')
+    kit.reply(P.tree, ok(TREE))
+    vm.retry()
+    await kit.flush()
+    expect([kit.calls(P.tree).length, kit.calls(P.items).length, vm.failed.value, vm.rowViews.value.length]).toEqual([2, 1, false, 10])
+  })
+
+  it('opened with a site but no currency: the name and currency of that site, not of the first', async () => {
+    const { kit, vm } = list({ type: 'supervisory', siteId: 3 })
+    await kit.flush()
+    expect([vm.siteName.value, vm.unity.value]).toEqual(['新加坡', 'S$'])
+    expect(vm.rowViews.value[0].figures[2].text).toMatch(/^S\$/)
   })
 
   it('shows yesterday as year-month-day', async () => {
@@ -176,6 +187,51 @@ describe('full ranking list: scroll offset', () => {
     vm.setKind('soar')
     await kit.advance(SCROLL_SETTLE_MS * 2)
     expect([vm.scrollTop.value, vm.scrollCommand.value]).toEqual([0, commands + 1])
+  })
+})
+
+describe('full ranking list: rows keep the currency and filters of their answer', () => {
+  it.each([
+    { name: 'transfer failure', fail: (k: Kit) => k.failTransport(P.items) },
+    { name: 'code 500', fail: (k: Kit) => k.reply(P.items, { code: 500, message: '系统异常' }) },
+  ])('a site change whose reload fails ($name) shows the failure state, not the old rows in the new currency', async ({ fail }) => {
+    const { kit, vm } = list({ type: 'supervisory' })
+    await kit.flush()
+    expect(vm.rowViews.value[0].figures[2].text).toMatch(/^NT\$/)
+    fail(kit)
+    vm.downSelectClick(SITES[1])
+    await kit.flush()
+    expect([vm.unity.value, vm.rowViews.value, vm.failed.value]).toEqual(['RM', [], true])
+    vm.openRow(0)
+    expect(kit.current()).toBe('rankingList')
+    kit.reply(P.items, ok(itemRows(3)))
+    vm.retry()
+    await kit.flush()
+    expect([vm.failed.value, vm.rowViews.value.length, vm.rowViews.value[0].figures[2].text.startsWith('RM')]).toEqual([false, 3, true])
+  })
+
+  it('while the new site loads, a tap opens a row with the currency it is shown in', async () => {
+    const { kit, vm } = list({ type: 'supervisory' })
+    await kit.flush()
+    const slow = deferred<unknown>()
+    kit.reply(P.items, () => slow.promise)
+    vm.downSelectClick(SITES[1])
+    expect(vm.rowViews.value[0].figures[2].text).toMatch(/^NT\$/)
+    vm.openRow(0)
+    expect(kit.query()).toMatchObject({ siteId: '1', unity: 'NT$' })
+  })
+
+  it('a later page that fails offers its retry at the foot, which asks that page again', async () => {
+    const { kit, vm } = list({ type: 'supervisory' })
+    await kit.flush()
+    kit.failTransport(P.items)
+    vm.onReachBottom()
+    await kit.flush()
+    expect([vm.moreFailed.value, vm.rowViews.value.length, vm.searchObj.pageNum]).toEqual([true, 10, 1])
+    kit.reply(P.items, (c: SentCall) => ok(itemRows(10, (Number(c.query.pageNum) - 1) * 10 + 1)))
+    vm.retryMore()
+    await kit.flush()
+    expect([vm.moreFailed.value, vm.rowViews.value.length, last(kit, P.items).pageNum]).toEqual([false, 20, '2'])
   })
 })
 

@@ -70,7 +70,13 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
   })
   const dataList = shallowRef<AnyRow[]>([])
   /** the filters the rows on screen were loaded with: old rows keep their captions until new ones arrive */
-  const shownAs = shallowRef({ tab: 'supervisory' as TabId, kind: 'top' as ListKind, period: 'day' as PeriodKey, siteId: 1 as number | string })
+  const shownAs = shallowRef({ tab: 'supervisory' as TabId, kind: 'top' as ListKind, period: 'day' as PeriodKey, siteId: 1 as number | string, unity: '' })
+  /** page 1 of the current query has answered */
+  const loaded = ref(false)
+  /** page 1 of the current query (or the tree before it) did not come: the list offers a retry */
+  const failed = ref(false)
+  /** a later page did not come: the foot of the list offers a retry */
+  const moreFailed = ref(false)
   const siteList = shallowRef<SiteRecord[]>([])
   const siteName = ref('')
   const unity = ref('')
@@ -91,22 +97,64 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     const tab = tabsValue.value
     const as = { tab, kind: switchValue.value, period: contentValue.value, siteId: searchObj.siteId }
     const q = query
+    if (asked.pageNum === 1) failed.value = false
+    else moreFailed.value = false
     ctx.platform.ui.showLoading('加载中')
+    const didNotCome = () => {
+      if (!queries.isLatest(q)) return
+      if (asked.pageNum === 1) {
+        // the old rows are not this query's: they leave with its heading
+        dataList.value = []
+        loaded.value = false
+        failed.value = true
+      } else {
+        // the next arrival at the bottom, or the retry, asks for this page again
+        if (searchObj.pageNum === asked.pageNum) searchObj.pageNum = asked.pageNum - 1
+        moreFailed.value = true
+      }
+    }
     const call = tab === 'shop' ? ctx.api.getShopTop : tab === 'industry' ? ctx.api.getCatTop : ctx.api.getItemTop
     call(asked).then(
       (res) => {
         ctx.platform.ui.hideLoading()
         // an answer to a query that has since changed is dropped
-        if (!queries.isLatest(q) || !accepted(ctx, res)) return
+        if (!queries.isLatest(q)) return
+        if (!accepted(ctx, res)) return didNotCome()
         const rows = rowsOf<AnyRow>(res)
         if (asked.pageNum === 1) {
           dataList.value = rows
-          shownAs.value = as
+          // the latest query's site is still the page's: its currency is the one now known
+          shownAs.value = { ...as, unity: unity.value }
+          loaded.value = true
         } else if (rows.length) {
           dataList.value = [...dataList.value, ...rows]
         }
       },
-      () => ctx.platform.ui.hideLoading(),
+      () => {
+        ctx.platform.ui.hideLoading()
+        didNotCome()
+      },
+    )
+  }
+
+  function loadTree() {
+    failed.value = false
+    ctx.api.sortList({ siteId: searchObj.siteId, language: 'zh' }).then(
+      (res) => {
+        if (!isOk(res)) {
+          failed.value = true
+          return
+        }
+        const tree = (Array.isArray(res.data) ? res.data : []) as CategoryNode[]
+        catDataList.value = [...tree]
+        catName.value = HOME_CATEGORY
+        const home = homeCategoryOf(tree)
+        if (home) searchObj.catId = String(home.value)
+        getDataFn()
+      },
+      () => {
+        failed.value = true
+      },
     )
   }
 
@@ -125,8 +173,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
   let viewCache = new WeakMap<AnyRow, RowView>()
   let cacheFor: unknown[] = []
   const rowViews = computed<RowView[]>(() => {
-    const { tab, kind, period } = shownAs.value
-    const u = unity.value
+    const { tab, kind, period, unity: u } = shownAs.value
     if (cacheFor[0] !== shownAs.value || cacheFor[1] !== u) {
       viewCache = new WeakMap()
       cacheFor = [shownAs.value, u]
@@ -162,6 +209,19 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     dataList,
     shownAs,
     rowViews,
+    loaded,
+    failed,
+    moreFailed,
+    /** the failure state's retry: the tree first when it never came */
+    retry() {
+      if (catDataList.value === undefined) loadTree()
+      else reload()
+    },
+    /** the foot's retry: the page that did not come */
+    retryMore() {
+      searchObj.pageNum += 1
+      getDataFn()
+    },
     siteList,
     siteName,
     unity,
@@ -186,23 +246,17 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
       }
       void ctx.api.getSite().then((list) => {
         if (!Array.isArray(list)) return
-        const first = list[0]
-        if (first && siteName.value === '') siteName.value = first.siteName ?? ''
-        if (first && unity.value === '') unity.value = first.currency ?? ''
+        // the page's own site, which the query may have named without its name or currency
+        const own = list.find((s) => String(s.id) === String(searchObj.siteId))
+        if (own && siteName.value === '') siteName.value = own.siteName ?? ''
+        if (own && unity.value === '') {
+          unity.value = own.currency ?? ''
+          // rows that came before the currency are of this site: they take it too
+          if (String(shownAs.value.siteId) === String(own.id) && shownAs.value.unity === '') shownAs.value = { ...shownAs.value, unity: unity.value }
+        }
         siteList.value = [...list]
       })
-      ctx.api.sortList({ siteId: searchObj.siteId, language: 'zh' }).then(
-        (res) => {
-          if (!isOk(res)) return
-          const tree = (Array.isArray(res.data) ? res.data : []) as CategoryNode[]
-          catDataList.value = [...tree]
-          catName.value = HOME_CATEGORY
-          const home = homeCategoryOf(tree)
-          if (home) searchObj.catId = String(home.value)
-          getDataFn()
-        },
-        () => {},
-      )
+      loadTree()
     },
 
     onUnload() {
@@ -271,8 +325,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     openRow(index: number) {
       const r = dataList.value[index]
       if (!r) return
-      const { tab, siteId } = shownAs.value
-      const u = unity.value
+      const { tab, siteId, unity: u } = shownAs.value
       if (tab === 'supervisory' && r.itemId != null && r.itemId !== '') ctx.nav.open('productAnalysis', { siteId, itemId: r.itemId, unity: u })
       if (tab === 'shop' && r.shopId != null && r.shopId !== '') ctx.nav.open('shopAnalysis', { siteId, shopId: r.shopId, unity: u })
     },

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { createSwipe } from './swipe'
+
+const ACTIONS = 72
+const drag = (path: [number, number][]) => {
+  const s = createSwipe(() => ACTIONS)
+  const [first, ...rest] = path
+  s.start(...first)
+  for (const p of rest) s.move(...p)
+  s.end()
+  return s
+}
+
+describe('swipe row gesture', () => {
+  it.each([
+    { name: 'a drag past half the actions opens the row', path: [[300, 10], [280, 11], [240, 12]] as [number, number][], offset: -72, swallow: true },
+    { name: 'a short drag springs back, still no tap', path: [[300, 10], [290, 10], [280, 10]] as [number, number][], offset: 0, swallow: true },
+    { name: 'a drag never goes past the actions', path: [[300, 10], [100, 10]] as [number, number][], offset: -72, swallow: true },
+    { name: 'a mostly vertical move is the page scrolling', path: [[300, 10], [290, 60], [200, 120]] as [number, number][], offset: 0, swallow: false },
+    { name: 'a press without moving is a tap', path: [[300, 10], [302, 11]] as [number, number][], offset: 0, swallow: false },
+  ])('$name', ({ path, offset, swallow }) => {
+    const s = drag(path)
+    expect(s.offset.value).toBe(offset)
+    expect(s.swallowClick()).toBe(swallow)
+  })
+
+  it('on an open row a tap on the content closes it and does not open anything; a tap on "删除" goes through', () => {
+    const s = drag([[300, 10], [200, 10]])
+    s.swallowClick()
+    s.start(100, 10)
+    s.end()
+    expect(s.swallowClick(true)).toBe(false)
+    expect(s.offset.value).toBe(-72)
+    s.start(100, 10)
+    s.end()
+    expect(s.swallowClick(false)).toBe(true)
+    expect(s.offset.value).toBe(0)
+  })
+})
