@@ -66,7 +66,9 @@ async function countNotices(context: BrowserContext): Promise<void> {
     w.jlToasts = {}
     let dialogUp = false
     let toastUp = ''
-    setInterval(() => {
+    // a toast can be replaced within a few milliseconds, so every change of the page is looked at
+    // (kept in an array: a named function would be wrapped in a helper the page does not have)
+    const check: (() => void)[] = [() => {
       const d = document.querySelector<HTMLElement>('.van-dialog')
       const up = !!d && d.checkVisibility()
       if (up && !dialogUp) w.jlDialogs++
@@ -75,7 +77,9 @@ async function countNotices(context: BrowserContext): Promise<void> {
       const text = t && t.checkVisibility() ? (t.textContent ?? '').trim() : ''
       if (text && text !== toastUp) w.jlToasts[text] = (w.jlToasts[text] ?? 0) + 1
       toastUp = text
-    }, 30)
+    }]
+    new MutationObserver(() => check[0]()).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
+    setInterval(() => check[0](), 30)
   })
 }
 /** waits until a toast with this text has been on screen */
