@@ -2,11 +2,36 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { Plugin } from 'vite'
 
 const servicePort = Number(process.env.PORT ?? 8080)
 
+// Fonts come from our build only: a library's @font-face that names a remote address as a
+// fallback (Vant's icons name a CDN after their inline woff2) loses that entry, and the build
+// fails if any emitted style still points at another host.
+const REMOTE_FONT_SOURCE = /,\s*url\(\s*['"]?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
+export function ownFonts(): Plugin {
+  return {
+    name: 'jl-own-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('@font-face')) return
+      const out = code.replace(/@font-face\s*{[^}]*}/g, (face) => face.replace(REMOTE_FONT_SOURCE, ''))
+      return out === code ? undefined : { code: out, map: null }
+    },
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
+        const remote = String(file.source).match(/url\(\s*['"]?(?:https?:)?\/\/[^)]*\)/)
+        if (remote) this.error(`${file.fileName} loads ${remote[0]} from another host`)
+      }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
+    ownFonts(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
