@@ -48,8 +48,7 @@ test('axe finds nothing serious or critical on the main screens, and no screen a
     await page.evaluate(axeSource)
     const violations = await page.evaluate(async () => {
       const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeResult[] }> } }).axe
-      // hidden page layers are out of the accessibility tree, as for a screen reader
-      const r = await axe.run({ exclude: ['.jl-layer--hidden'] }, { resultTypes: ['violations'] })
+      const r = await axe.run(document, { resultTypes: ['violations'] })
       return r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }))
     })
     for (const v of violations as AxeResult[]) {

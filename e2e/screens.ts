@@ -6,9 +6,9 @@ import { seedStorage, signedInStorage } from './session'
 
 const W = '/wechat-service/wx'
 
-async function serviceGet(origin: string, path: string, query: Record<string, string | number>) {
+async function serviceGet(origin: string, path: string, query: Record<string, string | number>, token?: string) {
   const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
-  const res = await fetch(`${origin}/api${path}?${qs}`, { headers: { 'Control-T': `${Date.now()}_0123456789.jla` } })
+  const res = await fetch(`${origin}/api${path}?${qs}`, { headers: { 'Control-T': `${Date.now()}_0123456789.jla`, ...(token ? { Authorization: 'Bearer ' + token } : {}) } })
   return (await res.json()) as { code: number; data: unknown }
 }
 
@@ -26,6 +26,8 @@ export interface Screen {
   /** the part after `#` (empty for the start) */
   hash: string
   signedIn?: boolean
+  /** the signed-in user monitors these first */
+  monitors?: { itemId: number; shopId: number }
   /** what is on screen once the screen has loaded */
   ready: (layer: ReturnType<Page['locator']>) => ReturnType<Page['locator']>
 }
@@ -37,7 +39,7 @@ export function mainScreens(ids: { itemId: number; shopId: number }): Screen[] {
     { name: 'search', hash: '/pages/search/search', ready: (l) => l.locator('.search-view__history') },
     { name: 'product', hash: `/pages/search/commodityDetails/commodityDetails?siteId=1&itemId=${ids.itemId}&unity=NT%24`, ready: (l) => l.getByText(`商品id：${ids.itemId}`) },
     { name: 'shop', hash: `/pages/search/shopDetails/shopDetails?siteId=1&shopId=${ids.shopId}&unity=NT%24`, ready: (l) => l.getByText(`店铺ID：${ids.shopId}`) },
-    { name: 'monitor', hash: '/pages/mine/pages/monitor', signedIn: true, ready: (l) => l.locator('.monitor-list') },
+    { name: 'monitor', hash: '/pages/mine/pages/monitor', signedIn: true, monitors: ids, ready: (l) => l.locator('.monitor-list__row').first() },
     { name: 'me', hash: '/pages/mine/mine', signedIn: true, ready: (l) => l.locator('.me__phone') },
     { name: 'classroom', hash: '/pages/classroom/classroom', ready: (l) => l.locator('.classroom__card:not(.classroom__card--ghost)').first() },
     { name: 'sign-in', hash: '/pages/login/index', ready: (l) => l.locator('.sign-in') },
@@ -48,8 +50,15 @@ let phones = 0
 /** opens a screen in a fresh phone-sized context; the caller closes the context */
 export async function openScreen(browser: Browser, origin: string, screen: Screen, setUp?: (page: Page) => void): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'zh-CN' })
-  if (screen.signedIn) await signedInStorage(context, origin, `137100${String(++phones + (process.pid % 1000) * 10).padStart(5, '0')}`)
-  else await seedStorage(context, {})
+  if (screen.signedIn) {
+    const session = await signedInStorage(context, origin, `137100${String(++phones + (process.pid % 1000) * 10).padStart(5, '0')}`)
+    if (screen.monitors) {
+      for (const [type, targetId] of [[1, screen.monitors.itemId], [2, screen.monitors.shopId]]) {
+        const r = await serviceGet(origin, `${W}/appMonitor/add`, { siteId: 1, type, targetId, attention: 0 }, session.token)
+        if (r.code !== 200) throw new Error('monitor refused: ' + JSON.stringify(r))
+      }
+    }
+  } else await seedStorage(context, {})
   const page = await context.newPage()
   setUp?.(page)
   await page.goto(origin + '/' + (screen.hash ? '#' + screen.hash : ''))

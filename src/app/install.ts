@@ -4,6 +4,7 @@ import { filters } from './filters'
 import Header from './chrome/Header.vue'
 import SafeHeight from './chrome/SafeHeight.vue'
 import HomeHeader from './chrome/HomeHeader.vue'
+import { vTabsWithoutPanels, vTap } from './chrome/keyboard'
 
 type Filters = typeof filters
 
@@ -17,6 +18,11 @@ declare module 'vue' {
     safeHeight: typeof SafeHeight
     homeHeader: typeof HomeHeader
   }
+
+  interface GlobalDirectives {
+    vTap: typeof vTap
+    vTabsWithoutPanels: typeof vTabsWithoutPanels
+  }
 }
 
 export function installApp(app: App, ctx: AppContext): void {
@@ -27,5 +33,7 @@ export function installApp(app: App, ctx: AppContext): void {
   app.component('safeHeight', SafeHeight)
   app.component('homeHeader', HomeHeader)
   /* eslint-enable vue/no-reserved-component-names, vue/component-definition-name-casing */
+  app.directive('tap', vTap)
+  app.directive('tabs-without-panels', vTabsWithoutPanels)
   Object.assign(app.config.globalProperties, filters)
 }
