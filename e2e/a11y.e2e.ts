@@ -4,17 +4,19 @@ import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { startService, launchBrowser, type Running } from './harness'
-import { mainScreens, openScreen, someProduct } from './screens'
+import { mainScreens, openScreen, someProduct, type Screen } from './screens'
 
 let service: Running
 let browser: Browser
+let screens: Screen[]
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 before(async () => {
   service = await startService()
   browser = await launchBrowser()
+  screens = mainScreens(await someProduct(service.origin))
 })
 
 after(async () => {
@@ -26,39 +28,75 @@ interface AxeResult {
   id: string
   impact: string | null
   help: string
-  nodes: { target: string[]; failureSummary?: string }[]
+  nodes: { target: string[] }[]
+}
+
+/** the serious and critical violations on the page as it is, one line each; all are logged */
+async function axeProblems(page: Page, label: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  const violations = (await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeResult[] }> } }).axe
+    const r = await axe.run(document, { resultTypes: ['violations'] })
+    return r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target })) }))
+  })) as AxeResult[]
+  const problems: string[] = []
+  for (const v of violations) {
+    const line = `${label}: [${v.impact}] ${v.id} (${v.help}) ×${v.nodes.length}: ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}`
+    console.log(line)
+    if (v.impact === 'serious' || v.impact === 'critical') problems.push(line)
+  }
+  return problems
+}
+
+/** opens a screen, recording requests to other origins and console errors */
+async function visit(screen: Screen) {
+  const problems: string[] = []
+  const { context, page } = await openScreen(browser, service.origin, screen, (p) => {
+    p.on('request', (r) => {
+      const u = r.url()
+      if (!u.startsWith(service.origin + '/') && !u.startsWith('data:') && !u.startsWith('blob:')) problems.push(`${screen.name}: request to another origin ${u}`)
+    })
+    p.on('console', (m) => {
+      if (m.type() === 'error') problems.push(`${screen.name}: console error ${m.text()}`)
+    })
+    p.on('pageerror', (e) => problems.push(`${screen.name}: ${e}`))
+  })
+  return { context, page, problems }
 }
 
 test('axe finds nothing serious or critical on the main screens, and no screen asks another origin or logs an error', async () => {
-  const screens = mainScreens(await someProduct(service.origin))
   const problems: string[] = []
   for (const screen of screens) {
-    const foreign: string[] = []
-    const errors: string[] = []
-    const { context, page } = await openScreen(browser, service.origin, screen, (p) => {
-      p.on('request', (r) => {
-        const u = r.url()
-        if (!u.startsWith(service.origin + '/') && !u.startsWith('data:') && !u.startsWith('blob:')) foreign.push(u)
-      })
-      p.on('console', (m) => {
-        if (m.type() === 'error') errors.push(m.text())
-      })
-      p.on('pageerror', (e) => errors.push(String(e)))
-    })
-    await page.evaluate(axeSource)
-    const violations = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeResult[] }> } }).axe
-      const r = await axe.run(document, { resultTypes: ['violations'] })
-      return r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }))
-    })
-    for (const v of violations as AxeResult[]) {
-      const line = `${screen.name}: [${v.impact}] ${v.id} (${v.help}) ×${v.nodes.length}: ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}`
-      console.log(line)
-      if (v.impact === 'serious' || v.impact === 'critical') problems.push(line)
-    }
-    for (const u of foreign) problems.push(`${screen.name}: request to another origin ${u}`)
-    for (const e of errors) problems.push(`${screen.name}: console error ${e}`)
-    await context.close()
+    const v = await visit(screen)
+    problems.push(...(await axeProblems(v.page, screen.name)), ...v.problems)
+    await v.context.close()
+  }
+  assert.deepEqual(problems, [])
+})
+
+test('pop-ups and dialogs open over a screen are named and pass axe', async () => {
+  const byName = (name: string) => screens.find((s) => s.name === name)!
+  const cases: [string, string, (page: Page) => Promise<void>, string][] = [
+    ['rankings', 'site picker', (p) => p.locator('.market-stock__site').click(), '选择站点'],
+    ['sign-in', 'area codes', (p) => p.locator('.phone-field__prefix').click(), '选择区号'],
+    [
+      'sign-in',
+      'agreement',
+      async (p) => {
+        await p.locator('.phone-field input').fill('13800000000')
+        await p.getByRole('button', { name: '登录' }).first().click()
+      },
+      '用户服务协议和隐私政策',
+    ],
+  ]
+  const problems: string[] = []
+  for (const [screen, what, open, name] of cases) {
+    const v = await visit(byName(screen))
+    await open(v.page)
+    await v.page.getByRole('dialog', { name }).waitFor({ timeout: 5000 })
+    await v.page.waitForTimeout(400)
+    problems.push(...(await axeProblems(v.page, `${screen} with ${what}`)), ...v.problems)
+    await v.context.close()
   }
   assert.deepEqual(problems, [])
 })

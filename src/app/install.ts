@@ -4,7 +4,7 @@ import { filters } from './filters'
 import Header from './chrome/Header.vue'
 import SafeHeight from './chrome/SafeHeight.vue'
 import HomeHeader from './chrome/HomeHeader.vue'
-import { vTabsWithoutPanels, vTap } from './chrome/keyboard'
+import { vPickerButtons, vTabsWithoutPanels, vTap } from './chrome/keyboard'
 
 type Filters = typeof filters
 
@@ -22,6 +22,7 @@ declare module 'vue' {
   interface GlobalDirectives {
     vTap: typeof vTap
     vTabsWithoutPanels: typeof vTabsWithoutPanels
+    vPickerButtons: typeof vPickerButtons
   }
 }
 
@@ -35,5 +36,6 @@ export function installApp(app: App, ctx: AppContext): void {
   /* eslint-enable vue/no-reserved-component-names, vue/component-definition-name-casing */
   app.directive('tap', vTap)
   app.directive('tabs-without-panels', vTabsWithoutPanels)
+  app.directive('picker-buttons', vPickerButtons)
   Object.assign(app.config.globalProperties, filters)
 }

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { defineComponent, nextTick, ref } from 'vue'
-import { vTabsWithoutPanels, vTap } from './keyboard'
+import { vPickerButtons, vTabsWithoutPanels, vTap } from './keyboard'
 
 enableAutoUnmount(afterEach)
 
@@ -10,7 +10,7 @@ function tappable(template: string, on = ref<boolean>(true)) {
   const taps: string[] = []
   const w = mount(
     defineComponent({
-      directives: { tap: vTap, tabsWithoutPanels: vTabsWithoutPanels },
+      directives: { tap: vTap, tabsWithoutPanels: vTabsWithoutPanels, pickerButtons: vPickerButtons },
       setup: () => ({ on, tap: (what: string) => taps.push(what) }),
       template,
     }),
@@ -70,5 +70,13 @@ describe('v-tabs-without-panels', () => {
     expect(w.get('[role="tab"]').attributes('aria-controls')).toBeUndefined()
     expect(w.get('[role="tab"]').attributes('aria-selected')).toBe('true')
     expect(w.get('a').attributes('aria-controls')).toBe('menu')
+  })
+})
+
+describe('v-picker-buttons', () => {
+  it('takes the list role off columns of buttons only', () => {
+    const { w } = tappable(`<div v-picker-buttons><ul class="col"><li role="button">新加坡</li></ul><ul class="plain"><li>a</li></ul></div>`)
+    expect(w.get('.col').attributes('role')).toBe('none')
+    expect(w.get('.plain').attributes('role')).toBeUndefined()
   })
 })

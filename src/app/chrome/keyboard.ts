@@ -50,3 +50,15 @@ export const vTabsWithoutPanels: Directive<HTMLElement> = {
 function dropControls(el: HTMLElement) {
   for (const tab of el.querySelectorAll('[role="tab"][aria-controls]')) tab.removeAttribute('aria-controls')
 }
+
+/**
+ * `v-picker-buttons` on a Vant picker: its columns are `ul`s of options that are buttons, which
+ * a screen reader takes for broken lists; the lists step aside and leave the buttons.
+ */
+export const vPickerButtons: Directive<HTMLElement> = {
+  mounted: (el) => plainColumns(el),
+  updated: (el) => plainColumns(el),
+}
+function plainColumns(el: HTMLElement) {
+  for (const list of el.querySelectorAll('ul')) if ([...list.children].some((c) => c.getAttribute('role') === 'button')) list.setAttribute('role', 'none')
+}
