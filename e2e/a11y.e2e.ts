@@ -100,3 +100,32 @@ test('pop-ups and dialogs open over a screen are named and pass axe', async () =
   }
   assert.deepEqual(problems, [])
 })
+
+test('pinch zoom stays allowed; with a larger system font (root at 20 px) the screens grow their text and keep to the phone width', async () => {
+  const problems: string[] = []
+  const html = await (await fetch(service.origin + '/')).text()
+  const viewport = html.match(/<meta name="viewport" content="([^"]*)"/)?.[1] ?? ''
+  assert.doesNotMatch(viewport, /user-scalable\s*=\s*(no|0)/)
+  assert.ok(Number(viewport.match(/maximum-scale\s*=\s*([\d.]+)/)?.[1] ?? 10) >= 5, viewport)
+  for (const screen of screens) {
+    const v = await visit(screen)
+    const sizeBefore = await v.page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize))
+    await v.page.addStyleTag({ content: 'html { font-size: 20px !important }' })
+    await v.page.waitForTimeout(300)
+    const r = await v.page.evaluate(() => {
+      const layer = document.querySelector('.jl-layer:not(.jl-layer--hidden) .jl-layer__body') as HTMLElement
+      // anything sticking out of the page column to the right (text that did not wrap or shrink)
+      const wide = [...layer.querySelectorAll<HTMLElement>('*')]
+        .filter((el) => el.getClientRects().length && el.getBoundingClientRect().right > layer.getBoundingClientRect().right + 1)
+        .filter((el) => !el.closest('.van-swipe, .van-swipe-cell__right, canvas, svg'))
+        .map((el) => el.className || el.tagName)
+      return { body: parseFloat(getComputedStyle(document.body).fontSize), overflow: document.scrollingElement!.scrollWidth > innerWidth, wide: [...new Set(wide)].slice(0, 5) }
+    })
+    if (!(r.body > sizeBefore)) problems.push(`${screen.name}: body text stays ${r.body}px`)
+    if (r.overflow) problems.push(`${screen.name}: the page scrolls sideways`)
+    if (r.wide.length) problems.push(`${screen.name}: sticks out: ${r.wide.join(', ')}`)
+    await v.page.screenshot({ path: `test-results/large-font-${screen.name}.png` })
+    await v.context.close()
+  }
+  assert.deepEqual(problems, [])
+})
