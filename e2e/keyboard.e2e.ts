@@ -55,6 +55,8 @@ async function tabTo(page: Page, match: (f: Focused) => boolean, what: string, p
   throw new Error(`Tab never reached ${what}; passed ${path.map((f) => f.text.slice(0, 12)).join(' | ')}`)
 }
 const named = (name: string) => (f: Focused) => f.text === name
+/** the page on screen is this one */
+const onPage = (page: Page, path: string) => page.locator(`.jl-layer:not(.jl-layer--hidden)[data-path="${path}"]`).waitFor({ timeout: 10000 })
 
 test('sign in, open a product from a ranking, monitor it, see it on the monitor list and sign out, by keyboard alone', async () => {
   const phone = '13720000001'
@@ -75,7 +77,7 @@ test('sign in, open a product from a ranking, monitor it, see it on the monitor 
   await page.keyboard.press(' ')
   await tabTo(page, named('立即登录'), 'the sign-in button')
   await page.keyboard.press('Enter')
-  await page.waitForURL(/#\/pages\/theList\/theList$/, { timeout: 10000 })
+  await onPage(page, '/pages/theList/theList')
   await page.locator('.ranking-card[data-kind="item"] .ranking-card__row').nth(4).waitFor({ timeout: 10000 })
 
   // the reading order follows the screen: down the rankings tab to the first product row
@@ -93,18 +95,18 @@ test('sign in, open a product from a ranking, monitor it, see it on the monitor 
   await product.getByText('取消监控').waitFor({ timeout: 5000 })
   await tabTo(page, named('返回'), 'back')
   await page.keyboard.press('Enter')
-  await page.waitForURL(/#\/pages\/theList\/theList$/)
+  await onPage(page, '/pages/theList/theList')
 
   await tabTo(page, named('我的'), 'the Me tab')
   await page.keyboard.press('Enter')
-  await page.waitForURL(/#\/pages\/mine\/mine$/)
+  await onPage(page, '/pages/mine/mine')
   await tabTo(page, (f) => f.text.includes('商品监控数'), 'the monitor counts')
   await page.keyboard.press('Enter')
   await page.locator('.monitor-list__row').first().waitFor({ timeout: 10000 })
   assert.equal(await page.locator('.monitor-list__row').count(), 1)
   await tabTo(page, named('返回'), 'back')
   await page.keyboard.press('Enter')
-  await page.waitForURL(/#\/pages\/mine\/mine$/)
+  await onPage(page, '/pages/mine/mine')
 
   await tabTo(page, named('退出登录'), 'sign-out')
   await page.keyboard.press('Enter')
@@ -112,7 +114,7 @@ test('sign in, open a product from a ranking, monitor it, see it on the monitor 
   await tabTo(page, named('确定'), 'the dialog’s confirm')
   await page.keyboard.press('Enter')
   await page.waitForFunction(() => localStorage.getItem('token') === null)
-  await page.waitForFunction(() => location.hash.startsWith('#/pages/login/index'))
+  await onPage(page, '/pages/login/index')
   // the sign-in page is where the keyboard goes on
   await tabTo(page, named('密码登录'), 'the sign-in page')
   await context.close()
