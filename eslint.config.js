@@ -28,8 +28,20 @@ const layer = (files, groups, message, types = []) => ({
   },
 })
 
-// Colours come from the theme's custom properties; a view's styles never spell one out.
-const HEX = /#[0-9a-fA-F]{3,8}\b/g
+// Colours come from the theme's custom properties; a view's styles never spell one out. Font
+// sizes are tokens or rem, so a larger system font grows them.
+const RAW_COLOUR = /#[0-9a-fA-F]{3,8}\b|\b(?:rgba?|hsla?)\(/g
+const PX_FONT = /font-size\s*:\s*[0-9.]+px/g
+const inStyles = (context, pattern, report) => {
+  const text = context.sourceCode.text
+  for (const block of text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)) {
+    const start = block.index + block[0].indexOf('>') + 1
+    for (const m of block[1].matchAll(pattern)) {
+      const loc = context.sourceCode.getLocFromIndex(start + m.index)
+      report({ start: loc, end: { line: loc.line, column: loc.column + m[0].length } }, m[0])
+    }
+  }
+}
 const themeColours = {
   rules: {
     'no-raw-colours': {
@@ -37,14 +49,17 @@ const themeColours = {
       create(context) {
         return {
           Program() {
-            const text = context.sourceCode.text
-            for (const block of text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)) {
-              const start = block.index + block[0].indexOf('>') + 1
-              for (const m of block[1].matchAll(HEX)) {
-                const loc = context.sourceCode.getLocFromIndex(start + m.index)
-                context.report({ loc: { start: loc, end: { line: loc.line, column: loc.column + m[0].length } }, messageId: 'raw', data: { colour: m[0] } })
-              }
-            }
+            inStyles(context, RAW_COLOUR, (loc, colour) => context.report({ loc, messageId: 'raw', data: { colour: colour.replace(/\($/, '()') } }))
+          },
+        }
+      },
+    },
+    'no-px-font-size': {
+      meta: { type: 'problem', messages: { px: '{{size}}: use a font token of src/styles/theme.css or rem, so a larger system font grows it.' } },
+      create(context) {
+        return {
+          Program() {
+            inStyles(context, PX_FONT, (loc, size) => context.report({ loc, messageId: 'px', data: { size } }))
           },
         }
       },
@@ -88,7 +103,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.vue'],
     plugins: { theme: themeColours },
-    rules: { 'theme/no-raw-colours': 'error' },
+    rules: { 'theme/no-raw-colours': 'error', 'theme/no-px-font-size': 'error' },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],

@@ -2,11 +2,55 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { Plugin } from 'vite'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { chartTheme, parseTheme } from './src/styles/themeTokens'
 
 const servicePort = Number(process.env.PORT ?? 8080)
 
+// Fonts come from our build only: a library's @font-face that names a remote address as a
+// fallback (Vant's icons name a CDN after their inline woff2) loses that entry, and the build
+// fails if any emitted style still points at another host.
+const REMOTE_FONT_SOURCE = /,\s*url\(\s*['"]?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
+// `virtual:theme`: the chart colours of src/styles/theme.css, for code that draws on a canvas.
+function themeModule(): Plugin {
+  const file = fileURLToPath(new URL('./src/styles/theme.css', import.meta.url))
+  const id = 'virtual:theme'
+  return {
+    name: 'jl-theme',
+    resolveId: (source) => (source === id ? '\0' + id : undefined),
+    load(loaded) {
+      if (loaded !== '\0' + id) return
+      this.addWatchFile(file)
+      return `export const chart = ${JSON.stringify(chartTheme(parseTheme(readFileSync(file, 'utf8'))))}`
+    },
+  }
+}
+
+export function ownFonts(): Plugin {
+  return {
+    name: 'jl-own-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('@font-face')) return
+      const out = code.replace(/@font-face\s*{[^}]*}/g, (face) => face.replace(REMOTE_FONT_SOURCE, ''))
+      return out === code ? undefined : { code: out, map: null }
+    },
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
+        const remote = String(file.source).match(/url\(\s*['"]?(?:https?:)?\/\/[^)]*\)/)
+        if (remote) this.error(`${file.fileName} loads ${remote[0]} from another host`)
+      }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
+    ownFonts(),
+    themeModule(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],

@@ -46,7 +46,7 @@ async function pickSite(page: Page, name: string) {
 test('the rankings tab shows title, search entry, banners, menu, the overview with its chart and three cards of five rows', async () => {
   const { context, page } = await openTab()
   await page.getByRole('heading', { name: '鲸览数据' }).waitFor()
-  await page.getByRole('button', { name: '搜索商品' }).getByText('请输入商品ID或商品链接').waitFor()
+  await page.getByRole('button', { name: '搜索 商品' }).getByText('请输入商品ID或商品链接').waitFor()
   await page.locator('.rankings__banner img').first().waitFor()
   for (const title of ['行业榜', '店铺榜', '商品榜', '我的监控']) await page.locator('.rankings__menu').getByText(title).waitFor()
   await page.getByText('市场大盘').waitFor()
@@ -59,7 +59,7 @@ test('the rankings tab shows title, search entry, banners, menu, the overview wi
     assert.doesNotMatch(body, /undefined|NaN/)
   }
   assert.match(await card(page, 'item').locator('.ranking-card__row').first().innerText(), /ID：\d+/)
-  await page.getByRole('button', { name: '搜索商品' }).click()
+  await page.getByRole('button', { name: '搜索 商品' }).click()
   await page.waitForURL(/pages\/search\/pages\/start/)
   await context.close()
 })

@@ -46,3 +46,18 @@ export async function signedInStorage(context: BrowserContext, origin: string, p
   await seedStorage(context, { token: s.token, user: s.user, customerParm: s.customerParm })
   return s
 }
+
+/** an account of the stand-in with a password set, for password sign-in */
+export async function accountWithPassword(origin: string, phone: string, password: string): Promise<void> {
+  const login = await post(origin, '/ram/v1/user/loginAccount', {
+    appName: 'shopee',
+    action: 'smsAccountLogin',
+    data: { account: phone, messageCode: '123456', invite: '', tenantId: 1, countryCode: 86 },
+  })
+  if (login.code !== 200) throw new Error('sign-in refused: ' + JSON.stringify(login))
+  const account = (login.mainAccount as { account: string }).account
+  const token = await post(origin, '/ram/v1/user/createAccessToken', { account, loginCredential: login.loginCredential, checkChannelId: '13' })
+  if (!login.updatePasswordCredential) return
+  const set = await post(origin, '/ram/v1/user/firstSetPassword', { passwordCredential: login.updatePasswordCredential, password }, String(token.accessToken))
+  if (set.code !== 200) throw new Error('password refused: ' + JSON.stringify(set))
+}

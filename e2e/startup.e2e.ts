@@ -62,7 +62,7 @@ test('cold start with empty storage goes through the guide to sign-in; the next 
   }
   const colour = (label: string) =>
     page.getByText(label, { exact: true }).first().evaluate((el) => getComputedStyle(el).color)
-  assert.equal(await colour('榜单'), 'rgb(255, 107, 3)', 'the rankings tab is selected')
+  assert.equal(await colour('榜单'), 'rgb(189, 78, 0)', 'the rankings tab is selected')
   assert.equal(await colour('我的'), 'rgb(25, 25, 25)')
   await page.screenshot({ path: 'test-results/rankings-tab.png' })
   await context.close()

@@ -6,6 +6,10 @@ declare module '*.vue' {
   export default component
 }
 
+declare module 'virtual:theme' {
+  export const chart: import('./styles/themeTokens').ChartTheme
+}
+
 interface ImportMetaEnv {
   readonly VITE_SERVICE_ORIGIN?: string
   readonly VITE_INSTALL_CHANNEL?: string

@@ -4,6 +4,7 @@ import { filters } from './filters'
 import Header from './chrome/Header.vue'
 import SafeHeight from './chrome/SafeHeight.vue'
 import HomeHeader from './chrome/HomeHeader.vue'
+import { vPickerButtons, vTabsWithoutPanels, vTap } from './chrome/keyboard'
 
 type Filters = typeof filters
 
@@ -17,6 +18,12 @@ declare module 'vue' {
     safeHeight: typeof SafeHeight
     homeHeader: typeof HomeHeader
   }
+
+  interface GlobalDirectives {
+    vTap: typeof vTap
+    vTabsWithoutPanels: typeof vTabsWithoutPanels
+    vPickerButtons: typeof vPickerButtons
+  }
 }
 
 export function installApp(app: App, ctx: AppContext): void {
@@ -27,5 +34,8 @@ export function installApp(app: App, ctx: AppContext): void {
   app.component('safeHeight', SafeHeight)
   app.component('homeHeader', HomeHeader)
   /* eslint-enable vue/no-reserved-component-names, vue/component-definition-name-casing */
+  app.directive('tap', vTap)
+  app.directive('tabs-without-panels', vTabsWithoutPanels)
+  app.directive('picker-buttons', vPickerButtons)
   Object.assign(app.config.globalProperties, filters)
 }

@@ -8,16 +8,17 @@ import type {
   LegendComponentOption,
   TooltipComponentOption,
 } from 'echarts/components'
+import { chart } from 'virtual:theme'
 
 export type ChartOption = ComposeOption<
   LineSeriesOption | PieSeriesOption | GridComponentOption | TooltipComponentOption | LegendComponentOption | DataZoomComponentOption
 >
 
 /** The chart palette, in the order series take their colours. */
-export const CHART_PALETTE = ['#1890FF', '#91CB74', '#FAC858', '#EE6666', '#73C0DE', '#3CA272', '#FC8452', '#9A60B4', '#ea7ccc'] as const
+export const CHART_PALETTE: readonly string[] = chart.palette
 
-const AXIS_TEXT = '#999999'
-const GRID_LINE = '#eeeeee'
+const AXIS_TEXT = chart.axis
+const GRID_LINE = chart.grid
 const AXIS_LABEL_SIZE = 9
 
 export type ChartValue = number | string | null
@@ -109,7 +110,7 @@ export function lineChartOption(data: LineChartData, settings: LineChartSettings
   return {
     color: [...CHART_PALETTE],
     animation: false,
-    legend: legend ? { top: 0, itemWidth: 14, itemHeight: 8, textStyle: { fontSize: 11, color: '#666666' } } : { show: false },
+    legend: legend ? { top: 0, itemWidth: 14, itemHeight: 8, textStyle: { fontSize: 11, color: chart.label } } : { show: false },
     tooltip: { trigger: 'axis', confine: true, triggerOn: 'mousemove', textStyle: { fontSize: 12 } },
     grid: { top: legend ? 48 : 24, left: 8, right: 8, bottom: 8, containLabel: true },
     dataZoom: scrolls
@@ -182,7 +183,7 @@ export function pieChartOption(items: readonly PieItem[], settings: PieChartSett
     color: [...CHART_PALETTE],
     animation: false,
     tooltip: { trigger: 'item', confine: true, formatter: '{b}: {c} ({d}%)' },
-    legend: legend ? { bottom: 0, type: 'plain', itemWidth: 10, itemHeight: 10, textStyle: { fontSize: 11, color: '#666666' } } : { show: false },
+    legend: legend ? { bottom: 0, type: 'plain', itemWidth: 10, itemHeight: 10, textStyle: { fontSize: 11, color: chart.label } } : { show: false },
     series: [
       {
         type: 'pie',
@@ -191,7 +192,7 @@ export function pieChartOption(items: readonly PieItem[], settings: PieChartSett
         center: ['50%', legend ? '44%' : '50%'],
         avoidLabelOverlap: true,
         data: items.map((i) => ({ name: i.name, value: Number.isFinite(i.value) ? i.value : 0 })),
-        label: { show: true, formatter: '{b}\n{d}%', fontSize: 10, color: '#666666' },
+        label: { show: true, formatter: '{b}\n{d}%', fontSize: 10, color: chart.label },
         labelLine: { show: true, length: 8, length2: 10 },
       },
     ],

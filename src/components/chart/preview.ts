@@ -2,6 +2,7 @@
 // until the chart library takes over. It follows the library's layout closely enough that the
 // hand-over does not move anything: the same grid, axis labels, legend, colours and slices.
 import { CHART_PALETTE } from './options'
+import { chart } from 'virtual:theme'
 import type { ChartOption } from './options'
 
 export type Shape =
@@ -19,9 +20,9 @@ export interface Preview {
 }
 
 const EMPTY: Preview = { back: [], series: [], sweep: 0 }
-const TEXT = '#666666'
-const AXIS_TEXT = '#999999'
-const GRID_LINE = '#eeeeee'
+const TEXT = chart.label
+const AXIS_TEXT = chart.axis
+const GRID_LINE = chart.grid
 
 // loose views of the option parts read here
 type Rec = Record<string, unknown>

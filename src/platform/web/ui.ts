@@ -40,6 +40,8 @@ export function createWebUi(): Ui {
           showCancelButton: options.showCancel ?? true,
           confirmButtonText: options.confirmText || '确定',
           cancelButtonText: options.cancelText || '取消',
+          // Vant points the dialog's aria-labelledby at the title's text, not at an element
+          ...({ 'aria-labelledby': undefined, 'aria-label': options.title || options.content } as object),
         }),
       }))
       return answer.then(

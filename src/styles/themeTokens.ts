@@ -1,0 +1,33 @@
+// Reads the theme's custom properties out of its CSS, for the build (charts draw on a canvas and
+// cannot read CSS) and for the contrast check.
+
+/** every `--jl-*` property of the theme by its name without the prefix, `var()` references resolved */
+export function parseTheme(css: string): Record<string, string> {
+  const raw: Record<string, string> = {}
+  for (const m of css.replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/--jl-([\w-]+)\s*:\s*([^;]+);/g)) raw[m[1]] ??= m[2].trim()
+  const resolve = (value: string, seen: string[]): string =>
+    value.replace(/var\(--jl-([\w-]+)\)/g, (_, name: string) => {
+      if (seen.includes(name) || !(name in raw)) throw new Error(`theme: --jl-${name} is ${seen.includes(name) ? 'circular' : 'not defined'}`)
+      return resolve(raw[name], [...seen, name])
+    })
+  return Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, resolve(v, [k])]))
+}
+
+export interface ChartTheme {
+  /** series colours in the order series take them */
+  palette: string[]
+  axis: string
+  grid: string
+  label: string
+}
+
+export function chartTheme(tokens: Record<string, string>): ChartTheme {
+  const palette: string[] = []
+  for (let i = 1; tokens[`chart-${i}`]; i++) palette.push(tokens[`chart-${i}`])
+  const need = (name: string) => {
+    if (!tokens[name]) throw new Error(`theme: --jl-${name} is not defined`)
+    return tokens[name]
+  }
+  if (!palette.length) throw new Error('theme: no --jl-chart-1')
+  return { palette, axis: need('chart-axis'), grid: need('chart-grid'), label: need('chart-label') }
+}
