@@ -117,7 +117,7 @@ test('pinch zoom stays allowed; with a larger system font (root at 20 px) the sc
       // anything sticking out of the page column to the right (text that did not wrap or shrink)
       const wide = [...layer.querySelectorAll<HTMLElement>('*')]
         .filter((el) => el.getClientRects().length && el.getBoundingClientRect().right > layer.getBoundingClientRect().right + 1)
-        .filter((el) => !el.closest('.van-swipe, .van-swipe-cell__right, canvas, svg'))
+        .filter((el) => !el.closest('.van-swipe, .van-swipe-cell__right, .swipe-row__actions, canvas, svg'))
         .map((el) => el.className || el.tagName)
       return { body: parseFloat(getComputedStyle(document.body).fontSize), overflow: document.scrollingElement!.scrollWidth > innerWidth, wide: [...new Set(wide)].slice(0, 5) }
     })

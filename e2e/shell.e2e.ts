@@ -51,7 +51,7 @@ async function newContext(): Promise<BrowserContext> {
 }
 
 const layer = (page: Page, path: string) => page.locator(`section[data-path="${path}"]:not(.jl-layer--hidden)`)
-const tab = (page: Page, label: string) => page.locator('.jl-tabbar').getByRole('tab', { name: label })
+const tab = (page: Page, label: string) => page.locator('.jl-tabbar').getByRole('button', { name: label })
 const field = (page: Page, placeholder: string) => page.locator(`input[placeholder="${placeholder}"]:visible`)
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first()
 const toastWith = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })

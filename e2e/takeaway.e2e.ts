@@ -89,8 +89,19 @@ test('second visit of the monitor list after the figures moved: change lines, th
   assert.match(texts[1], /^销量 ↑\d+%$/)
   const fall = list.locator('.monitor-list__change--fall').first()
   const rise = list.locator('.monitor-list__change--rise').first()
-  assert.equal(await fall.evaluate((e) => getComputedStyle(e).color), 'rgb(19, 168, 106)')
-  assert.equal(await rise.evaluate((e) => getComputedStyle(e).color), 'rgb(240, 65, 52)')
+  // the theme's own rise and fall colours, as the overview card uses them
+  const themeColour = (name: string) =>
+    page.evaluate((n) => {
+      const probe = document.createElement('span')
+      probe.style.color = `var(${n})`
+      document.body.append(probe)
+      const colour = getComputedStyle(probe).color
+      probe.remove()
+      return colour
+    }, name)
+  assert.equal(await fall.evaluate((e) => getComputedStyle(e).color), await themeColour('--jl-fall'))
+  assert.equal(await rise.evaluate((e) => getComputedStyle(e).color), await themeColour('--jl-rise'))
+  assert.notEqual(await themeColour('--jl-fall'), await themeColour('--jl-rise'))
   await page.screenshot({ path: 'test-results/digest-line.png' })
 
   await digest.click()
