@@ -10,6 +10,9 @@ import type {
   CarrierSheetOptions,
   CarrierSignIn,
   Clipboard,
+  Files,
+  Share,
+  ShareOutcome,
   DownloadResult,
   Links,
   SaveResult,
@@ -97,6 +100,18 @@ export interface FakeClipboard extends Clipboard {
   /** what was written, in order (refused writes are not in it) */
   readonly written: string[]
   refuse(refuse: boolean): void
+  /** what read() gives; undefined by default */
+  setReadable(text: string | undefined): void
+}
+
+export interface FakeShare extends Share {
+  readonly shared: { title: string; url: string }[]
+  answer(outcome: ShareOutcome): void
+}
+
+export interface FakeFiles extends Files {
+  readonly saved: { fileName: string; data: Blob }[]
+  refuse(refuse: boolean): void
 }
 
 export interface FakeAlbum extends Album {
@@ -140,6 +155,8 @@ export interface FakePlatform extends Platform {
   ui: FakeUi
   system: FakeSystem
   clipboard: FakeClipboard
+  share: FakeShare
+  files: FakeFiles
   album: FakeAlbum
   links: FakeLinks
   webViews: FakeWebViews
@@ -335,11 +352,49 @@ function fakeSystem(opts: FakePlatformOptions): FakeSystem {
 function fakeClipboard(): FakeClipboard {
   const written: string[] = []
   let refused = false
+  let readable: string | undefined
   return {
     written,
     async write(text) {
       if (refused) return false
       written.push(text)
+      return true
+    },
+    async read() {
+      return readable
+    },
+    refuse(r) {
+      refused = r
+    },
+    setReadable(text) {
+      readable = text
+    },
+  }
+}
+
+function fakeShare(): FakeShare {
+  const shared: { title: string; url: string }[] = []
+  let outcome: ShareOutcome = 'shared'
+  return {
+    shared,
+    async share(data) {
+      shared.push({ ...data })
+      return outcome
+    },
+    answer(o) {
+      outcome = o
+    },
+  }
+}
+
+function fakeFiles(): FakeFiles {
+  const saved: { fileName: string; data: Blob }[] = []
+  let refused = false
+  return {
+    saved,
+    async save(fileName, data) {
+      if (refused) return false
+      saved.push({ fileName, data })
       return true
     },
     refuse(r) {
@@ -462,6 +517,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     system: fakeSystem(opts),
     plugins: opts.adServices ? { adServices: opts.adServices } : {},
     clipboard: fakeClipboard(),
+    share: fakeShare(),
+    files: fakeFiles(),
     album: fakeAlbum(),
     links: fakeLinks(),
     webViews: fakeWebViews(),

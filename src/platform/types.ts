@@ -210,6 +210,23 @@ export interface Plugins {
 export interface Clipboard {
   /** false when the system refused the write; never throws */
   write(text: string): Promise<boolean>
+  /** the clipboard's text when it can be read without asking the user; undefined otherwise; never throws */
+  read(): Promise<string | undefined>
+}
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable'
+export interface Share {
+  /** the system's share sheet; 'unavailable' where there is none */
+  share(data: { title: string; url: string }): Promise<ShareOutcome>
+}
+export interface Files {
+  /** hands a file to the user (a download in the browser, a share sheet in the native shells); false when it failed */
+  save(fileName: string, data: Blob): Promise<boolean>
+}
+
+/** Service answers kept on the phone for use without a network. */
+export interface AnswerCache {
+  /** forgets every kept answer; never throws */
+  clear(): Promise<void>
 }
 
 export interface DownloadResult {
@@ -301,8 +318,12 @@ export interface Platform {
   system: System
   plugins: Plugins
   clipboard: Clipboard
+  share: Share
+  files: Files
   album: Album
   links: Links
   webViews: WebViews
   carrier: CarrierSignIn
+  /** undefined where no answers are kept */
+  answerCache?: AnswerCache
 }

@@ -69,7 +69,12 @@ function key<T>(storage: KeyValueStorage, name: string, check: Check<T>): Key<T>
   }
 }
 
-export function createLocalStore(storage: KeyValueStorage) {
+export interface LocalStoreHooks {
+  /** after the sign-in keys went: a sign-out, the service's 401/403, an account cancellation */
+  onSignedOut?(): void
+}
+
+export function createLocalStore(storage: KeyValueStorage, hooks: LocalStoreHooks = {}) {
   const token = key<string>(storage, 'token', isText)
   const user = key<UserRecord>(storage, 'user', isObject)
   const customerParm = key<CustomerParm>(storage, 'customerParm', isObject)
@@ -102,6 +107,7 @@ export function createLocalStore(storage: KeyValueStorage) {
     token.remove()
     user.remove()
     customerParm.remove()
+    hooks.onSignedOut?.()
   }
 
   return {
@@ -136,6 +142,7 @@ export function createLocalStore(storage: KeyValueStorage) {
       customerParm.remove()
       isShowXY.set(true)
       isInit.set(true)
+      hooks.onSignedOut?.()
     },
 
     /** after the account was cancelled */
@@ -143,6 +150,7 @@ export function createLocalStore(storage: KeyValueStorage) {
       storage.clear()
       isShowXY.set(true)
       isInit.set(true)
+      hooks.onSignedOut?.()
     },
   }
 }

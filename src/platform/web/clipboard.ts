@@ -31,5 +31,15 @@ export function createWebClipboard(nav: Navigator = navigator, doc: Document = d
       }
       return legacyCopy(text)
     },
+    async read() {
+      // only where the page may already read it: no permission question from here
+      try {
+        const state = (await nav.permissions?.query({ name: 'clipboard-read' as PermissionName }))?.state
+        if (state !== 'granted' || !nav.clipboard?.readText) return undefined
+        return await nav.clipboard.readText()
+      } catch {
+        return undefined
+      }
+    },
   }
 }

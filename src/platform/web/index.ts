@@ -13,12 +13,18 @@ import { createWebLinks } from './links'
 import { createWebViews } from './webViews'
 import { createNoCarrier } from './carrier'
 import { addressFromHash } from './addressBar'
-import type { CarrierSignIn } from '../types'
+import type { CarrierSignIn, Files } from '../types'
+import { createWebFileSaver, createWebShare } from './share'
+import { createOfflineNotice, withOfflineNotice, type OfflineNotice } from './pwa/offlineNotice'
+import { createAnswerCacheCleaner, createUpdates, type Updates } from './pwa/updates'
+import { ANSWER_CACHE } from './pwa/answerPolicy'
 
 export interface WebPlatform extends Platform {
   system: WebSystem
-  /** files picked in the browser, known to the app by their object URL */
-  files: FileRegistry
+  /** files picked in the browser, known to the app by their object URL; saving one is a download */
+  files: FileRegistry & Files
+  /** the installed web app's offline notice and update bar; absent inside a native shell */
+  notices?: { offline: OfflineNotice; updates: Updates }
   /** the page address the browser was opened at ("/pages/x?a=1"), "" for none */
   startAddress: string
 }
@@ -29,11 +35,15 @@ export interface WebPlatformOptions {
   installChannel: string
   /** a stand-in for the carrier's one-click sign-in; none by default */
   carrier?: CarrierSignIn
+  /** the service worker, its offline notice and update bar (the installed web app) */
+  offline?: boolean
 }
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const files = createFileRegistry()
   const app = createAppEvents()
+  const notices = options.offline ? { offline: createOfflineNotice(), updates: createUpdates() } : undefined
+  const http = createWebHttp({ files })
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') app.hide()
     else app.show()
@@ -43,16 +53,19 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     app,
     tabBar: createTabBar(options.tabs),
     storage: createWebStorage(),
-    http: createWebHttp({ files }),
+    http: notices ? withOfflineNotice(http, notices.offline) : http,
     ui: createWebUi(),
     system: createWebSystem(options.installChannel),
     plugins: {},
     clipboard: createWebClipboard(),
+    share: createWebShare(),
     album: createWebAlbum(),
     links: createWebLinks(),
     webViews: createWebViews(),
     carrier: options.carrier ?? createNoCarrier(),
-    files,
+    files: { ...files, ...createWebFileSaver() },
+    notices,
+    answerCache: notices ? createAnswerCacheCleaner(ANSWER_CACHE) : undefined,
     startAddress: addressFromHash(location.hash),
   }
 }

@@ -4,6 +4,7 @@ import Shell, { type PageLoader } from './Shell.vue'
 import { connectBackButton } from './backButton'
 import { connectAddressBar } from './addressBar'
 import EmbeddedWebView from './EmbeddedWebView.vue'
+import AppNotices from './pwa/AppNotices.vue'
 
 declare module 'vue' {
   interface GlobalComponents {
@@ -22,7 +23,10 @@ export interface ShellOptions {
 export function mountShell(platform: WebPlatform, options: ShellOptions): App {
   const app = createApp({
     name: 'JlRoot',
-    render: () => h(Shell, { stack: platform.stack, tabBar: platform.tabBar, components: options.components }),
+    render: () => [
+      h(Shell, { stack: platform.stack, tabBar: platform.tabBar, components: options.components }),
+      platform.notices ? h(AppNotices, platform.notices) : null,
+    ],
   })
   // the embedded web view pages put in their templates
   app.component('WebView', EmbeddedWebView)
@@ -30,6 +34,13 @@ export function mountShell(platform: WebPlatform, options: ShellOptions): App {
   app.mount(options.el)
   const disconnect = connectBackButton(platform.stack)
   const disconnectAddress = connectAddressBar(platform.stack)
+  // the worker comes after the first screen, and is asked for news when the app is back in front
+  const notices = platform.notices
+  if (notices) {
+    const start = () => void notices.updates.start()
+    if (document.readyState === 'complete') start()
+    else window.addEventListener('load', start, { once: true })
+  }
   platform.system.onQuit(() => {
     disconnect()
     disconnectAddress()
