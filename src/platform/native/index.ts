@@ -6,7 +6,7 @@ import { Filesystem } from '@capacitor/filesystem'
 import { Preferences } from '@capacitor/preferences'
 import { createWebPlatform, type WebPlatform, type WebPlatformOptions } from '../web'
 import { createWebLinks } from '../web/links'
-import { earlierWebStorage } from '../web/nativeShell'
+import { earlierWebStorage, fetchFile } from '../web/nativeShell'
 import type { PageStack } from '../types'
 import { deepLinkAddress } from './deepLinks'
 export { deepLinkAddress }
@@ -34,7 +34,7 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     clipboard: createNativeClipboard(Capacitor.getPlatform()),
     share: createNativeShare(),
     files: { ...web.files, ...createNativeFiles() },
-    album: createNativeAlbum(),
+    album: createNativeAlbum(fetchFile),
     links: createNativeLinks(createWebLinks()),
     startAddress: deepLinkAddress(launch?.url ?? '', options.linkOrigins) || web.startAddress,
   }

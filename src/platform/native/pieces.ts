@@ -78,8 +78,11 @@ export function createNativeFiles(): Files {
   }
 }
 
+/** an address fetched whole: its HTTP status and body */
+export type FetchFile = (url: string) => Promise<{ status: number; body: Blob }>
+
 /** Pictures are downloaded to the cache folder; the share sheet's "save picture" puts one in the album. */
-export function createNativeAlbum(): Album {
+export function createNativeAlbum(fetchFile: FetchFile): Album {
   let next = 1
   return {
     async askPermission() {
@@ -92,17 +95,28 @@ export function createNativeAlbum(): Album {
     },
     async download(url): Promise<DownloadResult> {
       const name = safeFileName(url.split(/[?#]/)[0].split('/').pop() ?? '', 'picture')
+      // relative to the cache folder, as savePicture reads it
       const path = `downloads/${next++}-${name}`
+      let got: { status: number; body: Blob }
       try {
-        const res = await Filesystem.downloadFile({ url, path, directory: Directory.Cache, recursive: true })
-        return { statusCode: 200, tempFilePath: res.path ?? path }
+        if (!url) throw new Error('no address')
+        got = await fetchFile(url)
       } catch (e) {
         throw { errMsg: 'downloadFile:fail ' + message(e) }
       }
+      if (got.status === 200) {
+        try {
+          await Filesystem.writeFile({ path, data: await base64(got.body), directory: Directory.Cache, recursive: true })
+        } catch (e) {
+          throw { errMsg: 'downloadFile:fail ' + message(e) }
+        }
+      }
+      return { statusCode: got.status, tempFilePath: path }
     },
     async savePicture(tempFilePath) {
       try {
-        const { uri } = await Filesystem.getUri({ path: tempFilePath, directory: Directory.Cache })
+        // stat fails for a file that is not there
+        const { uri } = await Filesystem.stat({ path: tempFilePath, directory: Directory.Cache })
         const outcome = await shareSheet({ title: '保存图片', files: [uri] })
         return outcome === 'shared' ? 'saved' : 'failed'
       } catch {

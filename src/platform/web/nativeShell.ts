@@ -29,3 +29,9 @@ export function earlierWebStorage(store: Storage = window.localStorage) {
     },
   }
 }
+
+/** an address fetched whole, for the native album's downloads */
+export async function fetchFile(url: string): Promise<{ status: number; body: Blob }> {
+  const res = await fetch(url, { referrerPolicy: 'no-referrer' })
+  return { status: res.status, body: await res.blob() }
+}
