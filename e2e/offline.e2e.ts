@@ -4,8 +4,8 @@ import assert from 'node:assert/strict'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { startService, launchBrowser, PHONE, type Running } from './harness'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { startService, launchBrowser, chromiumPath, PHONE, type Running } from './harness'
 import { seedStorage, signedInStorage } from './session'
 
 let service: Running
@@ -91,6 +91,56 @@ test('offline: a reload starts the app on the rankings tab with its last rows an
   await notice(page).waitFor({ state: 'hidden', timeout: 10000 })
   await itemRows(page).nth(4).waitFor()
   await context.close()
+})
+
+test('installable: Chromium finds no installability error; the manifest names the app, its colours and icons', async () => {
+  // a profile on disk: Chromium installs nothing from a private window
+  const profile = mkdtempSync(join(tmpdir(), 'jl-profile-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    viewport: PHONE,
+    locale: 'zh-CN',
+  })
+  try {
+    await seedStorage(context, {})
+    const page = context.pages()[0] ?? (await context.newPage())
+    await openControlled(page, service.origin)
+    // what Lighthouse's installability audit asks the browser
+    const cdp = await context.newCDPSession(page)
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }
+    assert.deepEqual(installabilityErrors, [])
+    // the worker controls the start address, from the site's root
+    const worker = await page.evaluate(async () => ({
+      script: navigator.serviceWorker.controller?.scriptURL,
+      scope: (await navigator.serviceWorker.getRegistration())?.scope,
+    }))
+    assert.deepEqual(worker, { script: service.origin + '/sw.js', scope: service.origin + '/' })
+    const { url, data } = (await cdp.send('Page.getAppManifest')) as { url: string; data: string }
+    assert.equal(new URL(url).pathname, '/manifest.webmanifest')
+    const manifest = JSON.parse(data) as Record<string, unknown> & { icons: { src: string; sizes: string; purpose?: string }[] }
+    assert.equal(manifest.name, '鲸览数据')
+    assert.equal(manifest.start_url, '/')
+    assert.equal(manifest.display, 'standalone')
+    assert.equal(manifest.orientation, 'portrait')
+    assert.equal(manifest.theme_color, '#FF6B03')
+    assert.equal(manifest.background_color, '#F8F8F8')
+    for (const [sizes, purpose] of [['192x192', 'any'], ['512x512', 'any'], ['512x512', 'maskable']]) {
+      const icon = manifest.icons.find((i) => i.sizes === sizes && (i.purpose ?? 'any') === purpose)
+      assert.ok(icon, `no ${purpose} icon of ${sizes}`)
+      const res = await page.request.get(service.origin + icon.src)
+      assert.equal(res.headers()['content-type'], 'image/png')
+      const png = await res.body()
+      // the PNG header's width and height
+      assert.equal(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, sizes)
+    }
+    const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
+    assert.equal((await page.request.get(service.origin + touchIcon)).status(), 200)
+  } finally {
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
+  }
 })
 
 test('the caches hold no account answer and no token; signing out empties the kept answers', async () => {

@@ -37,7 +37,12 @@ export function mountShell(platform: WebPlatform, options: ShellOptions): App {
   // the worker comes after the first screen, and is asked for news when the app is back in front
   const notices = platform.notices
   if (notices) {
-    const start = () => void notices.updates.start()
+    // its precache downloads wait until the first screen's own requests are done
+    const start = () => {
+      const go = () => void notices.updates.start()
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(go, { timeout: 3000 })
+      else setTimeout(go, 1000)
+    }
     if (document.readyState === 'complete') start()
     else window.addEventListener('load', start, { once: true })
   }
