@@ -52,7 +52,10 @@ tallies.push({ name: 'build', passed: built ? 1 : 0, failed: built ? 0 : 1 })
 // cap sync needs no network: it copies the build into both shells, and leaves the committed projects as they are
 if (built) {
   console.log('\n=== native sync ===')
-  const synced = run('npx', ['cap', 'sync']) === 0 && run('git', ['diff', '--exit-code', '--stat', '--', 'android', 'ios']) === 0
+  const projects = () => spawnSync('git', ['diff', 'HEAD', '--', 'android', 'ios'], { encoding: 'utf8' }).stdout
+  const before = projects()
+  const synced = run('npx', ['cap', 'sync']) === 0 && projects() === before
+  if (!synced) console.log('cap sync failed or changed the committed projects under android/ or ios/')
   tallies.push({ name: 'native sync', passed: synced ? 1 : 0, failed: synced ? 0 : 1 })
 }
 
