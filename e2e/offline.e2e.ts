@@ -62,6 +62,20 @@ async function cacheContents(page: Page): Promise<KeptEntry[]> {
   })
 }
 
+/** how many kept addresses the worker lists for expiry */
+function keptAddresses(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const open = indexedDB.open('workbox-expiration')
+    open.onerror = () => resolve(-1)
+    open.onsuccess = () => {
+      const db = open.result
+      if (!db.objectStoreNames.contains('cache-entries')) return resolve(0)
+      const count = db.transaction('cache-entries').objectStore('cache-entries').index('cacheName').count('jl-answers')
+      count.onsuccess = () => { db.close(); resolve(count.result) }
+    }
+  })`)
+}
+
 test('offline: a reload starts the app on the rankings tab with its last rows and the notice; fresh answers take the notice away', async () => {
   const context = await newContext()
   await seedStorage(context, {})
@@ -156,6 +170,7 @@ test('the caches hold no account answer and no token; signing out empties the ke
     return (await cache.keys()).some((r) => r.url.includes('/appMonitor/getMonitorNum'))
   }, undefined, { timeout: 10000 })
 
+  assert.ok((await keptAddresses(page)) > 0)
   const kept = await cacheContents(page)
   const answers = kept.filter((e) => e.cache === 'jl-answers')
   assert.ok(answers.length >= 5, `kept answers: ${answers.map((e) => e.url).join(', ')}`)
@@ -173,6 +188,11 @@ test('the caches hold no account answer and no token; signing out empties the ke
   await page.locator('.van-dialog').getByText('确定').click()
   await page.waitForFunction(() => localStorage.getItem('token') === null)
   await page.waitForFunction(async () => (await caches.keys()).every((name) => name !== 'jl-answers'), undefined, { timeout: 5000 })
+  // nor does the worker's list of kept addresses outlive the account
+  for (let i = 0; (await keptAddresses(page)) > 0; i++) {
+    assert.ok(i < 50, 'the worker still lists kept addresses after the sign-out')
+    await page.waitForTimeout(100)
+  }
   await context.close()
 })
 

@@ -3,6 +3,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { NetworkFirst } from 'workbox-strategies'
+import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration'
 import type { WorkboxPlugin } from 'workbox-core'
 import { ANSWER_CACHE, isMarketRead, mayKeep, NETWORK_TIMEOUT_SECONDS, STORED_AT_HEADER } from './answerPolicy'
 
@@ -10,7 +11,8 @@ interface WorkerScope {
   __WB_MANIFEST: { url: string; revision: string | null }[]
   skipWaiting(): Promise<void>
   clients: { claim(): Promise<void> }
-  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void
+  caches: CacheStorage
+  addEventListener(type: 'message', listener: (event: { data: unknown; waitUntil(p: Promise<unknown>): void }) => void): void
   addEventListener(type: 'activate', listener: (event: { waitUntil(p: Promise<unknown>): void }) => void): void
 }
 declare const self: WorkerScope
@@ -25,6 +27,8 @@ registerRoute(
     denylist: [/^\/(api|captcha|docs|media|pc|hybrid|carrier-demo|__test__)(\/|$)/],
   }),
 )
+
+const EXPIRATION = { maxEntries: 400 }
 
 const keepGoodAnswers: WorkboxPlugin = {
   // stored under the bare address: the call's headers (its token) stay out of the cache
@@ -41,12 +45,22 @@ const keepGoodAnswers: WorkboxPlugin = {
 
 registerRoute(
   ({ url, request }) => isMarketRead(url, request.method),
-  new NetworkFirst({ cacheName: ANSWER_CACHE, networkTimeoutSeconds: NETWORK_TIMEOUT_SECONDS, plugins: [keepGoodAnswers] }),
+  new NetworkFirst({
+    cacheName: ANSWER_CACHE,
+    networkTimeoutSeconds: NETWORK_TIMEOUT_SECONDS,
+    // the addresses least used lately go first; a full disk empties this cache before it fails anything else
+    plugins: [keepGoodAnswers, new ExpirationPlugin({ ...EXPIRATION, purgeOnQuotaError: true })],
+  }),
 )
 
 worker.addEventListener('message', (event) => {
+  const type = (event.data as { type?: unknown } | null)?.type
   // the page's "刷新" on the update bar
-  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void worker.skipWaiting()
+  if (type === 'SKIP_WAITING') void worker.skipWaiting()
+  // a sign-out: the kept answers and the list of their addresses go
+  if (type === 'CLEAR_ANSWERS') {
+    event.waitUntil(Promise.all([worker.caches.delete(ANSWER_CACHE), new CacheExpiration(ANSWER_CACHE, EXPIRATION).delete()]))
+  }
 })
 // the first worker takes the open page at once, so its answers are kept from the first visit on
 worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.claim()))

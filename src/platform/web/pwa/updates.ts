@@ -47,6 +47,8 @@ export function createAnswerCacheCleaner(name: string): { clear(): Promise<void>
   return {
     async clear() {
       try {
+        // the worker also forgets the addresses it kept; the page empties the cache itself in case no worker runs
+        navigator.serviceWorker?.controller?.postMessage({ type: 'CLEAR_ANSWERS' })
         if (typeof caches !== 'undefined') await caches.delete(name)
       } catch (e) {
         console.warn('answer cache not cleared', e)
