@@ -39,6 +39,8 @@ export default defineConfig({
         rollupFormat: 'iife',
         // the shell: scripts, styles, fonts, the page and the pictures of public/static
         globPatterns: ['index.html', 'assets/**/*.{js,css,woff,woff2,ttf,svg,png}', 'static/**/*.{svg,png,jpg,webp}'],
+        // the native platform and the plugins' browser versions: never loaded by the web app
+        globIgnores: ['assets/native-*.js', 'assets/web-*.js'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }),

@@ -80,8 +80,12 @@ test('offline: a reload starts the app on the rankings tab with its last rows an
   const context = await newContext()
   await seedStorage(context, {})
   const page = await context.newPage()
+  const scripts: string[] = []
+  page.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname)))
   await openControlled(page, service.origin)
   const online = await itemRows(page).allInnerTexts()
+  // the web app never fetches the native shells' platform
+  assert.ok(scripts.length > 0 && !scripts.some((p) => /\/assets\/(native|web)-/.test(p)), scripts.join(' '))
   assert.equal(await notice(page).count(), 0)
 
   await context.setOffline(true)

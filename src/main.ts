@@ -27,7 +27,7 @@ async function start() {
   let authorize: (phone: string) => Promise<CarrierResult | undefined> = async () => undefined
   const carrier = demoCarrierOn(import.meta.env) ? createDemoCarrier({ authorize: (phone) => authorize(phone) }) : undefined
   const options: WebPlatformOptions = { routes, tabs, installChannel: import.meta.env.VITE_INSTALL_CHANNEL ?? '', carrier }
-  const native = inNativeShell(import.meta.env)
+  const native = inNativeShell(import.meta.env.VITE_NATIVE_IN_BROWSER === '1')
   // the native platform is its own chunk, fetched only inside a shell
   const platform = native
     ? await startNative(options)

@@ -2,8 +2,8 @@
  * True inside a native shell, whose bridge defines `Capacitor` before any script of ours runs;
  * `VITE_NATIVE_IN_BROWSER=1` builds the native platform over the plugins' browser versions.
  */
-export function inNativeShell(env: { VITE_NATIVE_IN_BROWSER?: string }): boolean {
-  if (env.VITE_NATIVE_IN_BROWSER === '1') return true
+export function inNativeShell(forced: boolean): boolean {
+  if (forced) return true
   const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   return bridge?.isNativePlatform?.() === true
 }
