@@ -36,3 +36,25 @@ describe('web clipboard', () => {
     expect(await clipboard.write('x')).toBe(false)
   })
 })
+
+describe('web clipboard read', () => {
+  const reader = (state: PermissionState | 'throws', readText = async () => 'https://shopee.tw/a-i.1.2') =>
+    createWebClipboard({
+      clipboard: { readText },
+      permissions: { query: async () => (state === 'throws' ? Promise.reject(new TypeError('unknown name')) : { state }) },
+    } as unknown as Navigator, document)
+
+  it.each([
+    // only a page that may already read gets the text: nothing here makes the browser ask
+    ['granted', 'https://shopee.tw/a-i.1.2'],
+    ['prompt', undefined],
+    ['denied', undefined],
+    ['throws', undefined],
+  ] as const)('permission %s → %s', async (state, text) => {
+    expect(await reader(state).read()).toBe(text)
+  })
+
+  it('a refused read gives undefined', async () => {
+    expect(await reader('granted', () => Promise.reject(new DOMException('not focused', 'NotAllowedError'))).read()).toBeUndefined()
+  })
+})
