@@ -38,6 +38,9 @@ const keepGoodAnswers: WorkboxPlugin = {
     const keep = mayKeep({ url: new URL(request.url), status: response.status, body, authorization: request.headers.get('Authorization') })
     if (!keep) return null
     const headers = new Headers(response.headers)
+    // the body is kept decoded
+    headers.delete('Content-Encoding')
+    headers.delete('Content-Length')
     headers.set(STORED_AT_HEADER, String(Date.now()))
     return new Response(body, { status: 200, statusText: response.statusText, headers })
   },
