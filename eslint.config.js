@@ -68,7 +68,7 @@ const themeColours = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'public/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'public/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -97,7 +97,8 @@ export default tseslint.config(
   layer(['src/pages/**', 'src/components/**'], [...webOnly], 'Pages reach the browser only through the AppContext.', upper('router')),
   layer(['src/app/**'], [...webOnly, ...upper('pages', 'components')], 'The app layer does not import pages or their components.', upper('router')),
   layer(['src/request/**'], [...webOnly, ...upper('app', 'pages', 'components', 'router')], 'The request layer imports only platform types.'),
-  layer(['src/platform/**'], [...upper('app', 'pages', 'components', 'request', 'router')], 'The platform layer imports nothing of the app.'),
+  // (Capacitor's plugin packages only share a folder name with the app's)
+  layer(['src/platform/**'], [...upper('app', 'pages', 'components', 'request', 'router'), '!@capacitor/*'], 'The platform layer imports nothing of the app.'),
   // Tests build pages from the registry like the app does; only the browser stays out of reach.
   layer(['src/app/**/*.test.ts', 'src/request/**/*.test.ts', 'src/pages/**/*.test.ts', 'src/components/**/*.test.ts', 'src/testkit/**'], [...webOnly], 'Tests use the fake platform.'),
   {

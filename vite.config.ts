@@ -5,9 +5,12 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { VitePWA } from 'vite-plugin-pwa'
 import { chartTheme, parseTheme } from './src/styles/themeTokens'
 
 const servicePort = Number(process.env.PORT ?? 8080)
+const themeFile = fileURLToPath(new URL('./src/styles/theme.css', import.meta.url))
+const theme = parseTheme(readFileSync(themeFile, 'utf8'))
 
 // Fonts come from our build only: a library's @font-face that names a remote address as a
 // fallback (Vant's icons name a CDN after their inline woff2) loses that entry, and the build
@@ -15,7 +18,7 @@ const servicePort = Number(process.env.PORT ?? 8080)
 const REMOTE_FONT_SOURCE = /,\s*url\(\s*['"]?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
 // `virtual:theme`: the chart colours of src/styles/theme.css, for code that draws on a canvas.
 function themeModule(): Plugin {
-  const file = fileURLToPath(new URL('./src/styles/theme.css', import.meta.url))
+  const file = themeFile
   const id = 'virtual:theme'
   return {
     name: 'jl-theme',
@@ -53,6 +56,39 @@ export default defineConfig({
     themeModule(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web/pwa',
+      filename: 'sw.ts',
+      // registered by the web shell itself, which also shows the update bar
+      injectRegister: false,
+      manifest: {
+        id: '/',
+        name: '鲸览数据',
+        short_name: '鲸览',
+        description: 'Shopee 跨境选品数据分析',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: theme['page-bg'],
+        theme_color: theme['accent-bright'],
+        icons: [
+          { src: '/static/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/static/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/static/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        rollupFormat: 'iife',
+        // the shell: scripts, styles, fonts, the page and the pictures of public/static
+        globPatterns: ['index.html', 'assets/**/*.{js,css,woff,woff2,ttf,svg,png}', 'static/**/*.{svg,png,jpg,webp}'],
+        // the native platform and the plugins' browser versions: never loaded by the web app
+        globIgnores: ['assets/native-*.js', 'assets/web-*.js'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
   ],
   server: {
     port: 5173,

@@ -41,10 +41,23 @@ if (existsSync(unitJson)) {
 console.log('\n=== build ===')
 // the second build has the demo carrier sheet on, for its browser test
 const carrierDist = 'test-results/carrier-dist'
+// and the third runs the native shells' platform over the plugins' browser versions
+const nativeDist = 'test-results/native-dist'
 const built =
   run('npx', ['vite', 'build']) === 0 &&
-  run('npx', ['vite', 'build', '--outDir', carrierDist, '--emptyOutDir', '--logLevel', 'warn'], { VITE_DEMO_CARRIER: '1' }) === 0
+  run('npx', ['vite', 'build', '--outDir', carrierDist, '--emptyOutDir', '--logLevel', 'warn'], { VITE_DEMO_CARRIER: '1' }) === 0 &&
+  run('npx', ['vite', 'build', '--outDir', nativeDist, '--emptyOutDir', '--logLevel', 'warn'], { VITE_NATIVE_IN_BROWSER: '1' }) === 0
 tallies.push({ name: 'build', passed: built ? 1 : 0, failed: built ? 0 : 1 })
+
+// cap sync needs no network: it copies the build into both shells, and leaves the committed projects as they are
+if (built) {
+  console.log('\n=== native sync ===')
+  const projects = () => spawnSync('git', ['diff', 'HEAD', '--', 'android', 'ios'], { encoding: 'utf8' }).stdout
+  const before = projects()
+  const synced = run('npx', ['cap', 'sync']) === 0 && projects() === before
+  if (!synced) console.log('cap sync failed or changed the committed projects under android/ or ios/')
+  tallies.push({ name: 'native sync', passed: synced ? 1 : 0, failed: synced ? 0 : 1 })
+}
 
 console.log('\n=== browser tests ===')
 const files = readdirSync('e2e').filter((f) => f.endsWith('.e2e.ts')).map((f) => `e2e/${f}`)
@@ -55,7 +68,7 @@ if (built && files.length) {
     '--test-reporter=spec', '--test-reporter-destination=stdout',
     '--test-reporter=tap', `--test-reporter-destination=${tap}`,
     ...files,
-  ], { E2E_CARRIER_DIST: carrierDist })
+  ], { E2E_CARRIER_DIST: carrierDist, E2E_NATIVE_DIST: nativeDist })
   const text = existsSync(tap) ? readFileSync(tap, 'utf8') : ''
   const num = (k: string) => Number(text.match(new RegExp(`^# ${k} (\\d+)$`, 'm'))?.[1] ?? 0)
   const passed = num('pass')

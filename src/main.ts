@@ -1,5 +1,6 @@
 import './styles/theme.css'
-import { createWebPlatform } from './platform/web'
+import { createWebPlatform, type WebPlatformOptions } from './platform/web'
+import { inNativeShell } from './platform/web/nativeShell'
 import { mountShell } from './platform/web/mount'
 import { routes, tabs, pageComponents, pagePaths, ENTRY_PAGE } from './router/registry'
 import { createAppContext } from './app/context'
@@ -11,26 +12,45 @@ import { createDemoCarrier } from './platform/web/carrierDemo'
 import { demoCarrierOn } from './request/settings'
 import type { CarrierResult } from './platform/types'
 
-// The demo carrier asks the stand-in through the request client, which exists once the context does.
-let authorize: (phone: string) => Promise<CarrierResult | undefined> = async () => undefined
-const carrier = demoCarrierOn(import.meta.env) ? createDemoCarrier({ authorize: (phone) => authorize(phone) }) : undefined
-const platform = createWebPlatform({ routes, tabs, installChannel: import.meta.env.VITE_INSTALL_CHANNEL ?? '', carrier })
-const ctx = createAppContext(platform, import.meta.env, pagePaths)
-authorize = ctx.api.demoCarrierGrant
+async function startNative(options: WebPlatformOptions) {
+  const native = await import('./platform/native')
+  const origin = import.meta.env.VITE_APP_LINK_ORIGIN || import.meta.env.VITE_SERVICE_ORIGIN
+  const platform = await native.createNativePlatform({ ...options, linkOrigins: origin ? [new URL(origin).origin] : [] })
+  if (import.meta.env.VITE_NATIVE_IN_BROWSER === '1') {
+    ;(window as { jlNative?: unknown }).jlNative = { platform, plugins: native.plugins, openAddress: native.openAddress, deepLinkAddress: native.deepLinkAddress }
+  }
+  return platform
+}
 
-platform.app.register(createApplication(ctx))
-// The entry page is on the stack before launch, so a relaunch from the launch handler replaces it.
-ctx.nav.relaunch(ENTRY_PAGE)
-openStartAddress(platform.stack, ctx.nav, platform.startAddress)
-platform.app.start()
+async function start() {
+  // The demo carrier asks the stand-in through the request client, which exists once the context does.
+  let authorize: (phone: string) => Promise<CarrierResult | undefined> = async () => undefined
+  const carrier = demoCarrierOn(import.meta.env) ? createDemoCarrier({ authorize: (phone) => authorize(phone) }) : undefined
+  const options: WebPlatformOptions = { routes, tabs, installChannel: import.meta.env.VITE_INSTALL_CHANNEL ?? '', carrier }
+  const native = inNativeShell(import.meta.env.VITE_NATIVE_IN_BROWSER === '1')
+  // the native platform is its own chunk, fetched only inside a shell
+  const platform = native
+    ? await startNative(options)
+    : createWebPlatform({ ...options, offline: import.meta.env.PROD })
+  const ctx = createAppContext(platform, import.meta.env, pagePaths)
+  authorize = ctx.api.demoCarrierGrant
 
-mountShell(platform, {
-  el: '#app',
-  components: pageComponents,
-  setup: (app) => {
-    installApp(app, ctx)
-    registerCatSelect(app)
-  },
-  // a link into the app followed in this tab opens its page as a start at that address would
-  onAddress: (address) => openAddress(platform.stack, ctx.nav, address),
-})
+  platform.app.register(createApplication(ctx))
+  // The entry page is on the stack before launch, so a relaunch from the launch handler replaces it.
+  ctx.nav.relaunch(ENTRY_PAGE)
+  openStartAddress(platform.stack, ctx.nav, platform.startAddress)
+  platform.app.start()
+
+  mountShell(platform, {
+    el: '#app',
+    components: pageComponents,
+    setup: (app) => {
+      installApp(app, ctx)
+      registerCatSelect(app)
+    },
+    // a link into the app followed in this tab opens its page as a start at that address would
+    onAddress: (address) => openAddress(platform.stack, ctx.nav, address),
+  })
+}
+
+void start()

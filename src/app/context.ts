@@ -22,7 +22,8 @@ export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('appContext')
 /** `paths`: the route path of every page, from the page registry. */
 export function createAppContext(platform: Platform, env: BuildEnv, paths: Readonly<Record<PageName, string>>): AppContext {
   const settings = createSettings(env, platform.system)
-  const store = createLocalStore(platform.storage)
+  // answers kept for offline use belong to the account that saw them
+  const store = createLocalStore(platform.storage, { onSignedOut: () => void platform.answerCache?.clear() })
   const nav = createNav(platform.stack, paths)
   const client = createRequestClient({
     platform,

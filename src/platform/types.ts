@@ -223,6 +223,12 @@ export interface Share {
   share(data: { title: string; url: string }): Promise<ShareOutcome>
 }
 
+/** Service answers kept on the phone for use without a network. */
+export interface AnswerCache {
+  /** forgets every kept answer; never throws */
+  clear(): Promise<void>
+}
+
 export interface DownloadResult {
   statusCode: number
   /** where the downloaded file now lives */
@@ -323,4 +329,6 @@ export interface Platform {
   links: Links
   webViews: WebViews
   carrier: CarrierSignIn
+  /** undefined where no answers are kept */
+  answerCache?: AnswerCache
 }

@@ -73,9 +73,20 @@ describe('sign-in and sign-out sets', () => {
     ['signOut (me and add-WeCom pages)', (s: Store) => s.signOut(), without('token', 'user', 'customerParm', 'txCode')],
     ['clearAfterCancel', (s: Store) => s.clearAfterCancel(), { isShowXY: true, isInit: true }],
   ])('%s', (_n, run, left) => {
-    const { storage, store } = storeWith(FULL)
+    const { storage } = storeWith(FULL)
+    // the kept service answers go too, once the keys are gone
+    const tokenWhenTold: Json[] = []
+    const store = createLocalStore(storage, { onSignedOut: () => tokenWhenTold.push(storage.get('token')) })
     run(store)
     expect(storage.dump()).toEqual(left)
+    expect(tokenWhenTold).toEqual([''])
+  })
+
+  it('a sign-in tells nothing of a sign-out', () => {
+    const { storage } = storeWith()
+    let told = 0
+    createLocalStore(storage, { onSignedOut: () => told++ }).saveSignIn('tok', { userName: 'u' }, undefined)
+    expect(told).toBe(0)
   })
 
   it('the sign-out paths write the flags even on a store without them', () => {

@@ -115,7 +115,12 @@ function key<T>(storage: KeyValueStorage, name: string, check: Check<T>): Key<T>
   }
 }
 
-export function createLocalStore(storage: KeyValueStorage) {
+export interface LocalStoreHooks {
+  /** after the sign-in keys went: a sign-out, the service's 401/403, an account cancellation */
+  onSignedOut?(): void
+}
+
+export function createLocalStore(storage: KeyValueStorage, hooks: LocalStoreHooks = {}) {
   const token = key<string>(storage, 'token', isText)
   const user = key<UserRecord>(storage, 'user', isObject)
   const customerParm = key<CustomerParm>(storage, 'customerParm', isObject)
@@ -163,6 +168,7 @@ export function createLocalStore(storage: KeyValueStorage) {
     token.remove()
     user.remove()
     customerParm.remove()
+    hooks.onSignedOut?.()
   }
 
   return {
@@ -200,6 +206,7 @@ export function createLocalStore(storage: KeyValueStorage) {
       customerParm.remove()
       isShowXY.set(true)
       isInit.set(true)
+      hooks.onSignedOut?.()
     },
 
     /** after the account was cancelled */
@@ -207,6 +214,7 @@ export function createLocalStore(storage: KeyValueStorage) {
       storage.clear()
       isShowXY.set(true)
       isInit.set(true)
+      hooks.onSignedOut?.()
     },
   }
 }

@@ -16,11 +16,16 @@ import { createWebViews } from './webViews'
 import { createNoCarrier } from './carrier'
 import { addressFromHash } from './addressBar'
 import type { CarrierSignIn } from '../types'
+import { createOfflineNotice, withOfflineNotice, type OfflineNotice } from './pwa/offlineNotice'
+import { createAnswerCacheCleaner, createUpdates, type Updates } from './pwa/updates'
+import { ANSWER_CACHE } from './pwa/answerPolicy'
 
 export interface WebPlatform extends Platform {
   system: WebSystem
   /** files picked in the browser, known to the app by their object URL */
   pickedFiles: FileRegistry
+  /** the installed web app's offline notice and update bar; absent inside a native shell */
+  notices?: { offline: OfflineNotice; updates: Updates }
   /** the page address the browser was opened at ("/pages/x?a=1"), "" for none */
   startAddress: string
 }
@@ -31,11 +36,15 @@ export interface WebPlatformOptions {
   installChannel: string
   /** a stand-in for the carrier's one-click sign-in; none by default */
   carrier?: CarrierSignIn
+  /** the service worker, its offline notice and update bar (the installed web app) */
+  offline?: boolean
 }
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const pickedFiles = createFileRegistry()
   const app = createAppEvents()
+  const notices = options.offline ? { offline: createOfflineNotice(), updates: createUpdates() } : undefined
+  const http = createWebHttp({ files: pickedFiles })
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') app.hide()
     else app.show()
@@ -45,7 +54,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     app,
     tabBar: createTabBar(options.tabs),
     storage: createWebStorage(),
-    http: createWebHttp({ files: pickedFiles }),
+    http: notices ? withOfflineNotice(http, notices.offline) : http,
     ui: createWebUi(),
     system: createWebSystem(options.installChannel),
     plugins: {},
@@ -57,6 +66,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     webViews: createWebViews(),
     carrier: options.carrier ?? createNoCarrier(),
     pickedFiles,
+    notices,
+    answerCache: notices ? createAnswerCacheCleaner(ANSWER_CACHE) : undefined,
     startAddress: addressFromHash(location.hash),
   }
 }

@@ -3,6 +3,7 @@ import type { WebPlatform } from './index'
 import Shell, { type PageLoader } from './Shell.vue'
 import { connectHistory } from './history'
 import EmbeddedWebView from './EmbeddedWebView.vue'
+import AppNotices from './pwa/AppNotices.vue'
 
 declare module 'vue' {
   interface GlobalComponents {
@@ -23,13 +24,28 @@ export interface ShellOptions {
 export function mountShell(platform: WebPlatform, options: ShellOptions): App {
   const app = createApp({
     name: 'JlRoot',
-    render: () => h(Shell, { stack: platform.stack, tabBar: platform.tabBar, components: options.components }),
+    render: () => [
+      h(Shell, { stack: platform.stack, tabBar: platform.tabBar, components: options.components }),
+      platform.notices ? h(AppNotices, platform.notices) : null,
+    ],
   })
   // the embedded web view pages put in their templates
   app.component('WebView', EmbeddedWebView)
   options.setup?.(app)
   app.mount(options.el)
   const disconnect = connectHistory(platform.stack, { onAddress: options.onAddress })
+  // the worker comes after the first screen, and is asked for news when the app is back in front
+  const notices = platform.notices
+  if (notices) {
+    // its precache downloads wait until the first screen's own requests are done
+    const start = () => {
+      const go = () => void notices.updates.start()
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(go, { timeout: 3000 })
+      else setTimeout(go, 1000)
+    }
+    if (document.readyState === 'complete') start()
+    else window.addEventListener('load', start, { once: true })
+  }
   platform.system.onQuit(() => {
     disconnect()
     app.unmount()

@@ -1,0 +1,23 @@
+import { addressFromHash } from '../web/addressBar'
+
+export const APP_SCHEME = 'jinglan:'
+
+/**
+ * The page address a link into the app names: "jinglan://pages/x?a=1", or
+ * "https://<origin>/#/pages/x?a=1" for one of the app's own origins; "" for anything else.
+ */
+export function deepLinkAddress(link: string, origins: readonly string[]): string {
+  let url: URL
+  try {
+    url = new URL(link)
+  } catch {
+    return ''
+  }
+  if (url.protocol === APP_SCHEME) {
+    // "jinglan://pages/x" has "pages" as its host; "jinglan:/pages/x" has none
+    const path = (url.host ? '/' + url.host : '') + url.pathname
+    return addressFromHash(path + url.search)
+  }
+  if (url.protocol !== 'https:' || !origins.includes(url.origin)) return ''
+  return addressFromHash(url.hash)
+}
