@@ -38,7 +38,7 @@ test('storage: what the web build stored moves to Preferences once, keys and JSO
   assert.equal(moved['CapacitorStorage.isInit'], 'true')
   for (const key of ['token', 'user', 'customerParm', 'isInit']) assert.equal(moved[key], undefined, `${key} left in web storage`)
 
-  await page.getByRole('tab', { name: '我的' }).click()
+  await page.locator('.jl-tabbar').getByRole('button', { name: '我的' }).click()
   await page.locator('.me__phone').getByText('137***0191').waitFor({ timeout: 10000 })
   await page.getByText('退出登录').click()
   await page.locator('.van-dialog').getByText('确定').click()

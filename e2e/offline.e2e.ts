@@ -21,10 +21,10 @@ after(async () => {
   await service?.stop()
 })
 
-const newContext = () => browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'zh-CN' })
+const newContext = () => browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'zh-CN', serviceWorkers: 'allow' })
 const notice = (page: Page) => page.getByRole('status').filter({ hasText: '离线' })
 const itemRows = (page: Page) => page.locator('.ranking-card[data-kind="item"] .ranking-card__row')
-const tab = (page: Page, name: string) => page.getByRole('tab', { name })
+const tab = (page: Page, name: string) => page.locator('.jl-tabbar').getByRole('button', { name })
 
 /** opens the app and waits until the worker controls the page and the answers of a second look are kept */
 async function openControlled(page: Page, origin: string): Promise<void> {
@@ -142,8 +142,8 @@ test('installable: Chromium finds no installability error; the manifest names th
     assert.equal(manifest.start_url, '/')
     assert.equal(manifest.display, 'standalone')
     assert.equal(manifest.orientation, 'portrait')
-    assert.equal(manifest.theme_color, '#FF6B03')
-    assert.equal(manifest.background_color, '#F8F8F8')
+    assert.equal(String(manifest.theme_color).toLowerCase(), '#ff6b03')
+    assert.equal(String(manifest.background_color).toLowerCase(), '#f8f8f8')
     for (const [sizes, purpose] of [['192x192', 'any'], ['512x512', 'any'], ['512x512', 'maskable']]) {
       const icon = manifest.icons.find((i) => i.sizes === sizes && (i.purpose ?? 'any') === purpose)
       assert.ok(icon, `no ${purpose} icon of ${sizes}`)
