@@ -8,7 +8,6 @@ import { Captcha } from './captcha'
 import { resolveOptions, type ResolvedOptions, type ServiceOptions } from './config'
 import { CODE, fail } from './envelope'
 import { Faults } from './faults'
-import { escapeControls } from './headers'
 import { api } from './http/api'
 import { builtApp } from './http/app'
 import { captchaArea } from './http/captcha'
@@ -16,9 +15,10 @@ import { boundConnections } from './http/connections'
 import { corsFor } from './http/cors'
 import { docs } from './http/docs'
 import { media } from './http/media'
-import { HttpError, replies } from './http/reply'
+import { answerClientError, ClientGone, HttpError, replies, URL_LIMIT } from './http/reply'
 import { testHooks } from './http/testHooks'
-import { Gate, RateLimits } from './limits'
+import { clientAddress, Gate, RateLimits } from './limits'
+import { ServiceLog } from './logs'
 import { Market } from './market/market'
 import { hashString } from './random'
 import { accountRoutes } from './routes/account'
@@ -26,7 +26,8 @@ import { marketRoutes } from './routes/market'
 import type { Routes } from './routes/types'
 import { StaticFiles } from './static'
 
-const URL_LIMIT = 8 * 1024
+/** request line and headers together; longer addresses still get the 414 envelope */
+const HEADER_LIMIT = 16 * 1024
 
 export interface Service {
   readonly server: Server
@@ -43,13 +44,15 @@ export interface Service {
 export function createService(options: ServiceOptions = {}): Service {
   const opts = resolveOptions(options)
   const { now } = opts
-  const log = (line: string) => opts.log(escapeControls(line))
+  const serviceLog = new ServiceLog(opts.log, opts.logLinesPerMinute, now)
+  const log = serviceLog.write
   const market = new Market(hashString(opts.seed), now)
   const store = new Store(opts.dataFile, log, opts.sessionsPerAccount)
   const hashes = new Gate(opts.hashConcurrency, opts.hashQueue)
   const limits = new RateLimits(now)
   const auth = new Auth(store, {
     now, log, tokenTtlSeconds: opts.tokenTtlSeconds, demoSmsCode: opts.demoSmsCode, scryptCost: opts.scryptCost, hashes,
+    phoneFailuresPerHour: opts.phoneFailuresPerHour,
   })
   const captcha = new Captcha(opts.captchaAppId, now)
   const faults = new Faults()
@@ -83,7 +86,7 @@ export function createService(options: ServiceOptions = {}): Service {
       return reply.send(req, res, 400, 'text/plain; charset=utf-8', 'Bad request')
     }
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { 'Content-Length': '0' })
+      res.writeHead(204, { 'Content-Length': '0', 'X-Content-Type-Options': 'nosniff' })
       res.end()
       return
     }
@@ -105,17 +108,27 @@ export function createService(options: ServiceOptions = {}): Service {
   }
 
   const server = createServer({
+    maxHeaderSize: HEADER_LIMIT,
     headersTimeout: opts.headersTimeoutMs,
     requestTimeout: opts.requestTimeoutMs,
     // how often the time-outs above are looked at
     connectionsCheckingInterval: Math.max(50, Math.min(1_000, opts.headersTimeoutMs / 4)),
   }, (req, res) => {
     handle(req, res).catch((e: unknown) => {
-      log(`[error] ${req.method} ${req.url}: ${(e as Error).stack ?? e}`)
+      const client = clientAddress(req, opts.clientIpHeader)
+      if (e instanceof ClientGone) {
+        const declared = Number(req.headers['content-length'] ?? NaN)
+        const path = (req.url ?? '').split('?')[0].slice(0, 120)
+        log(`[request] ${req.method} ${path}: upload aborted after ${e.received}${Number.isFinite(declared) ? ` of ${declared}` : ''} bytes`, { client })
+        res.destroy()
+        return
+      }
+      log(`[error] ${req.method} ${req.url}: ${(e as Error).stack ?? e}`, { client })
       if (!res.headersSent) reply.json(req, res, 200, fail(CODE.SERVER, '服务器开小差了，请稍后再试'))
       else res.destroy()
     })
   })
+  server.on('clientError', answerClientError)
   server.keepAliveTimeout = Math.min(5_000, opts.headersTimeoutMs)
   // behind a trusted proxy every connection comes from the proxy, which then bounds them itself
   if (!opts.clientIpHeader) boundConnections(server, opts.connectionsPerClient)
@@ -145,6 +158,7 @@ export function createService(options: ServiceOptions = {}): Service {
     close() {
       apiArea.stop()
       store.flush()
+      serviceLog.flush()
       return new Promise((resolve) => {
         server.close(() => resolve())
         server.closeAllConnections()

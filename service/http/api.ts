@@ -90,22 +90,46 @@ export function api(d: ApiDeps): Api {
     return reply.json(req, res, 200, await answer(req, path, url))
   }
 
-  /** a route whose answer is the same for every caller: made once per address, origin and day */
+  /** by route: the query fields its handler has ever asked for, sorted; its answers depend on no others */
+  const askedBy = new Map<string, string[]>()
+
+  const sharedKey = (path: string, origin: string, fields: Fields, names: readonly string[]) => {
+    let key = `${localDay(now())}|${origin}|${path}`
+    for (const name of names) key += `|${name}=${JSON.stringify(fields.value(name))}`
+    return key
+  }
+
+  /**
+   * A route whose answer is the same for every caller: made once per address, origin and day, and
+   * kept by the fields the route reads, so that parameters it never reads do not fill the cache.
+   */
   async function sharedAnswer(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> {
     if (!stampOk(req)) return reply.json(req, res, 200, badStamp())
     const origin = reply.origin(req)
-    const key = `${localDay(now())}|${origin}|${req.url}`
-    let hit = sharedAnswers.get(key)
+    let fields: Fields
+    try {
+      fields = Fields.fromQuery(url.searchParams)
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e
+      return reply.json(req, res, 200, fail(e.code, e.message, e.extra))
+    }
+    let hit = sharedAnswers.get(sharedKey(path, origin, fields, askedBy.get(path) ?? []))
     if (!hit) {
       let envelope: Envelope
       try {
-        envelope = await routes[path].handle({ fields: Fields.fromQuery(url.searchParams), user: undefined, origin, client: '' })
+        envelope = await routes[path].handle({ fields, user: undefined, origin, client: '' })
       } catch (e) {
         if (!(e instanceof ApiError)) throw e
         envelope = fail(e.code, e.message, e.extra)
       }
+      const known = askedBy.get(path) ?? []
+      let names = known
+      if (fields.names.some((n) => !known.includes(n))) {
+        names = [...new Set([...known, ...fields.names])].sort()
+        askedBy.set(path, names)
+      }
       hit = { body: Buffer.from(JSON.stringify(envelope)) }
-      sharedAnswers.set(key, hit)
+      sharedAnswers.set(sharedKey(path, origin, fields, names), hit)
     }
     if (hit.body.length > 1024 && acceptsGzip(req)) hit.gz ??= await gzipped(hit.body)
     return reply.send(req, res, 200, JSON_TYPE, hit.body, NO_STORE, hit.gz)

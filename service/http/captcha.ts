@@ -4,13 +4,14 @@ import { gzipSync } from 'node:zlib'
 import type { Captcha } from '../captcha'
 import type { ResolvedOptions } from '../config'
 import { CAPTCHA_DEMO } from '../assets/pages'
-import { BRIDGE_JS, CAPTCHA_JS } from '../assets/scripts'
+import { BRIDGE_JS, captchaJs } from '../assets/scripts'
 import { ApiError, CODE, type Envelope, fail, ok } from '../envelope'
+import { badStamp, stampChecker } from './api'
 import { clientAddress, type RateLimits } from '../limits'
 import { type Handler, HttpError, JS_TYPE, readFields, type Reply } from './reply'
 
-/** the captcha scripts never change: compressed once, not on every request */
-const SCRIPTS_GZ = { captcha: gzipSync(CAPTCHA_JS), bridge: gzipSync(BRIDGE_JS) }
+/** the bridge never changes: compressed once, not on every request */
+const BRIDGE_GZ = gzipSync(BRIDGE_JS)
 
 export interface CaptchaDeps {
   opts: ResolvedOptions
@@ -22,15 +23,19 @@ export interface CaptchaDeps {
 export function captchaArea(d: CaptchaDeps): Handler {
   const { opts, captcha, limits, reply } = d
   const demo = CAPTCHA_DEMO.replace('__APP_ID__', opts.captchaAppId)
+  const script = captchaJs(opts.stampSuffix)
+  const scriptGz = gzipSync(script)
+  const stampOk = stampChecker(opts.stampSuffix)
   return async (req, res, path) => {
     const cache = { 'Cache-Control': 'no-cache' }
     if (req.method === 'GET' || req.method === 'HEAD') {
-      if (path === '/captcha/captcha.js') return reply.send(req, res, 200, JS_TYPE, CAPTCHA_JS, cache, SCRIPTS_GZ.captcha)
-      if (path === '/captcha/bridge.js') return reply.send(req, res, 200, JS_TYPE, BRIDGE_JS, cache, SCRIPTS_GZ.bridge)
+      if (path === '/captcha/captcha.js') return reply.send(req, res, 200, JS_TYPE, script, cache, scriptGz)
+      if (path === '/captcha/bridge.js') return reply.send(req, res, 200, JS_TYPE, BRIDGE_JS, cache, BRIDGE_GZ)
       if (path === '/captcha/demo.html') return reply.page(req, res, 200, demo, cache)
       throw new HttpError(404, 'Not found')
     }
     if (req.method !== 'POST') throw new HttpError(405, 'Method not allowed')
+    if (!stampOk(req)) return reply.json(req, res, 200, badStamp())
     let result: Envelope
     try {
       const fields = await readFields(req, new URL('http://local'), 'POST')

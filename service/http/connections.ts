@@ -1,13 +1,14 @@
 // Open connections per client address.
 
 import type { Server } from 'node:http'
+import { clientKey } from '../limits'
 import type { Socket } from 'node:net'
 
-/** past `perClient` open connections from one address, new ones are closed at once */
+/** past `perClient` open connections from one client (an IPv6 /64 counts as one), new ones are closed at once */
 export function boundConnections(server: Server, perClient: number): void {
   const connections = new Map<string, number>()
   server.on('connection', (socket: Socket) => {
-    const addr = socket.remoteAddress ?? ''
+    const addr = clientKey(socket.remoteAddress ?? '')
     const n = (connections.get(addr) ?? 0) + 1
     if (n > perClient) {
       socket.destroy()

@@ -1,10 +1,11 @@
 // Writing answers: types, compression, the page policy, and reading request bodies.
 
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
 import { gzip } from 'node:zlib'
 import { promisify } from 'node:util'
 import type { ResolvedOptions } from '../config'
-import { ApiError, CODE } from '../envelope'
+import { ApiError, CODE, fail } from '../envelope'
 import { pageCsp } from '../headers'
 import { Fields } from '../params'
 
@@ -14,11 +15,20 @@ export const BODY_LIMIT = 64 * 1024
 export const JSON_TYPE = 'application/json;charset=UTF-8'
 export const JS_TYPE = 'text/javascript; charset=utf-8'
 export const NO_STORE = { 'Cache-Control': 'no-store' }
+/** addresses longer than this get the envelope with code 414 */
+export const URL_LIMIT = 8 * 1024
 
 /** answered as plain text with its status */
 export class HttpError extends Error {
   constructor(readonly status: number, message: string) {
     super(message)
+  }
+}
+
+/** the client went away while its body was still coming */
+export class ClientGone extends Error {
+  constructor(readonly received: number) {
+    super('upload aborted')
   }
 }
 
@@ -47,8 +57,42 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
     }
     req.on('data', onData)
     req.on('end', () => resolve(Buffer.concat(chunks)))
-    req.on('error', reject)
+    req.on('error', () => reject(new ClientGone(size)))
   })
+}
+
+const plainAnswer = (status: number, reason: string, type: string, body: string) => {
+  const payload = Buffer.from(body)
+  return Buffer.concat([Buffer.from(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: ${type}\r\nContent-Length: ${payload.length}\r\n`
+    + 'X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n'), payload])
+}
+
+const URL_TOO_LONG = plainAnswer(200, 'OK', JSON_TYPE, JSON.stringify(fail(CODE.URI_TOO_LONG, '请求地址过长')))
+
+/**
+ * What Node's parser refuses (malformed requests, headers past the limit, time-outs) is answered
+ * here instead of by Node, with the headers of every other answer; an address too long for the
+ * parser gets the envelope like one that only passes URL_LIMIT.
+ */
+export function answerClientError(err: Error & { code?: string; rawPacket?: Buffer }, socket: Socket): void {
+  const pending = (socket as Socket & { _httpMessage?: unknown })._httpMessage
+  if (err.code === 'ECONNRESET' || err.code === 'HPE_INVALID_EOF_STATE' || !socket.writable || pending) {
+    socket.destroy()
+    return
+  }
+  let answer: Buffer
+  if (err.code === 'HPE_HEADER_OVERFLOW') {
+    // the first line has not ended within the part read: the address is what overflowed
+    const lineEnd = err.rawPacket?.indexOf('\n') ?? -1
+    answer = lineEnd === -1 || lineEnd > URL_LIMIT ? URL_TOO_LONG
+      : plainAnswer(431, 'Request Header Fields Too Large', 'text/plain; charset=utf-8', 'Request header fields too large')
+  } else if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    answer = plainAnswer(408, 'Request Timeout', 'text/plain; charset=utf-8', 'Request timeout')
+  } else {
+    answer = plainAnswer(400, 'Bad Request', 'text/plain; charset=utf-8', 'Bad request')
+  }
+  socket.end(answer)
+  socket.destroySoon()
 }
 
 /** the fields of a GET query or a JSON body */
