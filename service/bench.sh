@@ -74,6 +74,15 @@ function request()
 end
 LUA
 
+# the cached page with an unread parameter that changes each time, as a cache-busting caller sends
+cat >"$TMP/junk.lua" <<'LUA'
+local n = 0
+function request()
+  n = n + 1
+  return wrk.format(nil, wrk.path .. "&_=" .. n)
+end
+LUA
+
 run() {
   taskset -c "$WRK_CORES" wrk -t2 -c"$CONNECTIONS" -d"$DURATION" -H "$STAMP" "$@" | tee /dev/stderr | awk '/Requests\/sec/ {print $2}'
 }
@@ -83,6 +92,8 @@ echo "--- ranking page, cached: $RANKING" >&2
 RPS_RANKING=$(run "$RANKING")
 echo "--- ranking page, a new one each request" >&2
 RPS_BUSTED=$(run -s "$TMP/busted.lua" "$BASE")
+echo "--- ranking page, cached, with a parameter it never reads that changes each request" >&2
+RPS_JUNK=$(run -s "$TMP/junk.lua" "$RANKING")
 echo "--- product chart: $CHART" >&2
 RPS_CHART=$(run "$CHART")
 RSS_LOAD=$(rss)
@@ -93,6 +104,7 @@ echo "service pinned to core $SERVICE_CORE, wrk on cores $WRK_CORES, $CONNECTION
 printf '%-32s %s req/s\n' "bare http.createServer" "$RPS_BARE"
 printf '%-32s %s req/s  (%s of bare)\n' "ranking page, cached" "$RPS_RANKING" "$(ratio "$RPS_RANKING")"
 printf '%-32s %s req/s  (%s of bare)\n' "ranking page, new each request" "$RPS_BUSTED" "$(ratio "$RPS_BUSTED")"
+printf '%-32s %s req/s  (%s of bare)\n' "ranking page, junk parameter" "$RPS_JUNK" "$(ratio "$RPS_JUNK")"
 printf '%-32s %s req/s\n' "product chart (itemDetails/chart)" "$RPS_CHART"
 printf '%-32s %s\n' "RSS after start" "$RSS_START"
 printf '%-32s %s\n' "RSS after first site loaded" "$RSS_WARM"

@@ -47,6 +47,11 @@ export class Fields {
     return [...this.asked]
   }
 
+  /** the names of the fields sent */
+  get given(): IterableIterator<string> {
+    return this.values.keys()
+  }
+
   /** the value of a field as sent; undefined when absent */
   value(name: string): Raw {
     return this.values.get(name)

@@ -94,7 +94,7 @@ export function api(d: ApiDeps): Api {
   const askedBy = new Map<string, string[]>()
 
   const sharedKey = (path: string, origin: string, fields: Fields, names: readonly string[]) => {
-    let key = `${localDay(now())}|${origin}|${path}`
+    let key = `f|${localDay(now())}|${origin}|${path}`
     for (const name of names) key += `|${name}=${JSON.stringify(fields.value(name))}`
     return key
   }
@@ -102,34 +102,41 @@ export function api(d: ApiDeps): Api {
   /**
    * A route whose answer is the same for every caller: made once per address, origin and day, and
    * kept by the fields the route reads, so that parameters it never reads do not fill the cache.
+   * An address that carries only fields the route reads is also kept as it is, which finds the
+   * answer without reading the query the next time.
    */
   async function sharedAnswer(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> {
     if (!stampOk(req)) return reply.json(req, res, 200, badStamp())
     const origin = reply.origin(req)
-    let fields: Fields
-    try {
-      fields = Fields.fromQuery(url.searchParams)
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e
-      return reply.json(req, res, 200, fail(e.code, e.message, e.extra))
-    }
-    let hit = sharedAnswers.get(sharedKey(path, origin, fields, askedBy.get(path) ?? []))
+    const asSent = `u|${localDay(now())}|${origin}|${req.url}`
+    let hit = sharedAnswers.get(asSent)
     if (!hit) {
-      let envelope: Envelope
+      let fields: Fields
       try {
-        envelope = await routes[path].handle({ fields, user: undefined, origin, client: '' })
+        fields = Fields.fromQuery(url.searchParams)
       } catch (e) {
         if (!(e instanceof ApiError)) throw e
-        envelope = fail(e.code, e.message, e.extra)
+        return reply.json(req, res, 200, fail(e.code, e.message, e.extra))
       }
-      const known = askedBy.get(path) ?? []
-      let names = known
-      if (fields.names.some((n) => !known.includes(n))) {
-        names = [...new Set([...known, ...fields.names])].sort()
-        askedBy.set(path, names)
+      let names = askedBy.get(path) ?? []
+      hit = sharedAnswers.get(sharedKey(path, origin, fields, names))
+      if (!hit) {
+        let envelope: Envelope
+        try {
+          envelope = await routes[path].handle({ fields, user: undefined, origin, client: '' })
+        } catch (e) {
+          if (!(e instanceof ApiError)) throw e
+          envelope = fail(e.code, e.message, e.extra)
+        }
+        names = askedBy.get(path) ?? []
+        if (fields.names.some((n) => !names.includes(n))) {
+          names = [...new Set([...names, ...fields.names])].sort()
+          askedBy.set(path, names)
+        }
+        hit = { body: Buffer.from(JSON.stringify(envelope)) }
+        sharedAnswers.set(sharedKey(path, origin, fields, names), hit)
       }
-      hit = { body: Buffer.from(JSON.stringify(envelope)) }
-      sharedAnswers.set(sharedKey(path, origin, fields, names), hit)
+      if ([...fields.given].every((n) => names.includes(n))) sharedAnswers.set(asSent, hit)
     }
     if (hit.body.length > 1024 && acceptsGzip(req)) hit.gz ??= await gzipped(hit.body)
     return reply.send(req, res, 200, JSON_TYPE, hit.body, NO_STORE, hit.gz)
