@@ -308,6 +308,8 @@ describe('connections', () => {
     slow.socket.write(`POST /api/ram/v1/user/loginAccount HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\nControl-T: ${stamp()}\r\n\r\n{"a":`)
     expect(await within(idle.closed, 2000)).not.toBe('still open')
     expect(await within(slow.closed, 2000)).not.toBe('still open')
+    // answered the way every other answer is
+    expect(idle.data()).toMatch(/^HTTP\/1.1 408 [^]*x-content-type-options: nosniff/i)
   })
 
   it.each([
