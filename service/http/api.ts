@@ -50,7 +50,7 @@ export function api(d: ApiDeps): Api {
   const { now } = opts
   const stampOk = stampChecker(opts.stampSuffix)
   const pending = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>()
-  /** serialised answers of shared routes, by address, origin and day */
+  /** serialised answers of shared routes, by day, origin and query */
   const sharedAnswers = new Lru<string, SharedAnswer>(2000)
 
   function sleep(ms: number): Promise<void> {
@@ -100,8 +100,8 @@ export function api(d: ApiDeps): Api {
   }
 
   /**
-   * A route whose answer is the same for every caller: made once per address, origin and day, and
-   * kept by the fields the route reads, so that parameters it never reads do not fill the cache.
+   * A route whose answer is the same for every caller: made once per origin and day and kept by
+   * the fields the route reads, so that parameters it never reads do not fill the cache.
    * An address that carries only fields the route reads is also kept as it is, which finds the
    * answer without reading the query the next time.
    */
