@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import {
-  type Answer, exchange, lastSmsCode, passCaptcha, passwordLogin, type Running, sendCode, signUp, smsLogin, start,
+  type Answer, exchange, lastSmsCode, passCaptcha, passwordLogin, type Running, sendCode, signUp, smsLogin, stamp, start,
 } from './testkit'
 
 const MINUTE = 60_000
@@ -192,7 +192,7 @@ describe('captcha tickets', () => {
   it('the slider passes only near the gap, once per challenge, for the configured app id', async () => {
     r = await start({ captchaAppId: '190000777' })
     const post = async (path: string, body: unknown) =>
-      (await (await r.raw(path, { method: 'POST', body: JSON.stringify(body) })).json()) as Answer
+      (await (await r.raw(path, { method: 'POST', headers: { 'Control-T': stamp() }, body: JSON.stringify(body) })).json()) as Answer
     const ch = (await post('/captcha/challenge', { appId: '190000777' })).data as { challengeId: string; target: number }
     expect((await post('/captcha/verify', { appId: '190000777', challengeId: ch.challengeId, offset: ch.target + 0.2 })).code).toBe(10002)
     expect((await post('/captcha/verify', { appId: '190000777', challengeId: ch.challengeId, offset: ch.target })).code).toBe(10002)

@@ -15,6 +15,8 @@ export interface ClientLimits {
   reset: number
   /** accounts created */
   newAccount: number
+  /** install attribution reports */
+  attribution: number
 }
 
 export interface ServiceOptions {
@@ -40,9 +42,13 @@ export interface ServiceOptions {
   monitorLimits?: { item: number; shop: number }
   /** scrypt cost N for password hashes */
   scryptCost?: number
-  /** password hashes run at once; more wait in a queue of `hashQueue` */
+  /** password hashes run at once; more wait in line, each client at most `hashQueue` of its own */
   hashConcurrency?: number
   hashQueue?: number
+  /** wrong passwords a phone may get in an hour from all clients together */
+  phoneFailuresPerHour?: number
+  /** log lines a client may cause a minute; the rest are counted and dropped */
+  logLinesPerMinute?: number
   /** sessions an account keeps; a new one ends the oldest */
   sessionsPerAccount?: number
   clientLimits?: Partial<ClientLimits>
@@ -67,7 +73,7 @@ export type ResolvedOptions = Required<Omit<ServiceOptions, 'clientLimits'>> & {
 
 export const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
 
-export const DEFAULT_CLIENT_LIMITS: ClientLimits = { sms: 10, captcha: 20, signIn: 60, reset: 10, newAccount: 30 }
+export const DEFAULT_CLIENT_LIMITS: ClientLimits = { sms: 10, captcha: 20, signIn: 60, reset: 10, newAccount: 30, attribution: 10 }
 
 export function resolveOptions(o: ServiceOptions): ResolvedOptions {
   return {
@@ -86,6 +92,8 @@ export function resolveOptions(o: ServiceOptions): ResolvedOptions {
     scryptCost: o.scryptCost ?? 16384,
     hashConcurrency: Math.max(1, o.hashConcurrency ?? 2),
     hashQueue: Math.max(0, o.hashQueue ?? 16),
+    phoneFailuresPerHour: Math.max(1, o.phoneFailuresPerHour ?? 20),
+    logLinesPerMinute: Math.max(1, o.logLinesPerMinute ?? 60),
     sessionsPerAccount: o.sessionsPerAccount ?? 20,
     clientLimits: { ...DEFAULT_CLIENT_LIMITS, ...o.clientLimits },
     clientIpHeader: o.clientIpHeader?.toLowerCase() ?? null,
@@ -151,6 +159,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServiceOptions & { port:
     monitorLimits: { item: int(env, 'MONITOR_ITEM_LIMIT', 50), shop: int(env, 'MONITOR_SHOP_LIMIT', 20) },
     hashConcurrency: int(env, 'HASH_CONCURRENCY', 2),
     hashQueue: int(env, 'HASH_QUEUE', 16),
+    phoneFailuresPerHour: int(env, 'PASSWORD_FAILURES_PER_PHONE_HOUR', 20),
+    logLinesPerMinute: int(env, 'LOG_LINES_PER_MINUTE', 60),
     sessionsPerAccount: int(env, 'SESSIONS_PER_ACCOUNT', 20),
     clientLimits: {
       sms: int(env, 'LIMIT_SMS_PER_MINUTE', l.sms),
@@ -158,6 +168,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServiceOptions & { port:
       signIn: int(env, 'LIMIT_SIGNIN_PER_MINUTE', l.signIn),
       reset: int(env, 'LIMIT_RESET_PER_MINUTE', l.reset),
       newAccount: int(env, 'LIMIT_NEW_ACCOUNTS_PER_MINUTE', l.newAccount),
+      attribution: int(env, 'LIMIT_ATTRIBUTION_PER_MINUTE', l.attribution),
     },
     clientIpHeader: env.CLIENT_IP_HEADER?.trim() || null,
     connectionsPerClient: int(env, 'CONNECTIONS_PER_CLIENT', 64),

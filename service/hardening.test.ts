@@ -6,7 +6,7 @@ import { request } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Auth } from './accounts/auth'
 import { Store } from './accounts/store'
 import { optionsFromEnv, startWarnings } from './config'
@@ -26,6 +26,13 @@ afterEach(async () => {
 
 /** requests as from another address, the way a trusted proxy tells it */
 const from = (addr: string) => ({ 'X-Forwarded-For': addr })
+
+const passwordFrom = (run: Running, phone: string, password: string, addr: string) => run.post('/ram/v1/user/loginAccount', {
+  appName: 'shopee', action: 'accountLogin',
+  data: { account: phone, password, invite: '', tenantId: 1, countryCode: 86 },
+}, undefined, from(addr))
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 async function withPassword(run: Running, phone: string, password: string): Promise<void> {
   const { token, login } = await signUp(run, phone)
@@ -58,7 +65,7 @@ describe('password locks', () => {
   it('a lock holds however many other phones fail', async () => {
     const store = new Store(null, () => {})
     const owner = store.create('13900000001', 86, '', null, 0)
-    const auth = new Auth(store, { now: () => 0, log: () => {}, tokenTtlSeconds: 60, demoSmsCode: null, scryptCost: 1024, hashes: new Gate(1, 1) })
+    const auth = new Auth(store, { now: () => 0, log: () => {}, tokenTtlSeconds: 60, demoSmsCode: null, scryptCost: 1024, hashes: new Gate(1, 1), phoneFailuresPerHour: 20 })
     for (let i = 0; i < 5; i++) auth.noteFailure(owner.phone, 'a', true)
     for (let i = 0; i < 25_000; i++) auth.noteFailure(String(15000000000 + i), 'a', false)
     expect(() => auth.checkLock(owner.phone, 'a')).toThrow(ApiError)
@@ -75,6 +82,41 @@ describe('password locks', () => {
     expect((await attempt('owner-pass', '203.0.113.7')).code).toBe(10009)
     expect((await attempt('owner-pass', '198.51.100.4')).code).toBe(200)
   })
+
+  it('wrong passwords sent all at once still get only five tries', async () => {
+    r = await start({ demoSmsCode: DEMO, hashConcurrency: 1 })
+    await withPassword(r, '13900000003', 'owner-pass')
+    const codes = (await Promise.all(Array.from({ length: 18 }, (_, i) => passwordLogin(r!, '13900000003', 'guess' + i)))).map((a) => a.code)
+    expect(codes.filter((c) => c === 10007)).toHaveLength(5)
+    expect(codes.filter((c) => c === 10009)).toHaveLength(13)
+    expect((await passwordLogin(r, '13900000003', 'owner-pass')).code).toBe(10009)
+  })
+
+  it('a phone gets twenty wrong passwords an hour over all addresses; its SMS code still signs in', async () => {
+    r = await start({ demoSmsCode: DEMO, clientIpHeader: 'x-forwarded-for' })
+    const phone = '13900000004'
+    await withPassword(r, phone, 'owner-pass')
+    // four from each address stays under every address's own lock
+    const spend = async () => {
+      for (let i = 0; i < 20; i++) expect((await passwordFrom(r!, phone, 'guess' + i, `203.0.113.${10 + (i >> 2)}`)).code).toBe(10007)
+    }
+    await spend()
+    expect((await passwordFrom(r, phone, 'guess', '198.51.100.20')).code).toBe(10009)
+    const owner = await passwordFrom(r, phone, 'owner-pass', '198.51.100.21')
+    expect(owner).toMatchObject({ code: 10009, message: expect.stringContaining('使用验证码登录') })
+    expect((await smsLogin(r, phone, DEMO)).code).toBe(200)
+    // other phones are not held up
+    await withPassword(r, '13900000005', 'other-pass')
+    expect((await passwordFrom(r, '13900000005', 'other-pass', '203.0.113.10')).code).toBe(200)
+
+    r.clock.t += 60 * MINUTE
+    expect((await passwordFrom(r, phone, 'owner-pass', '198.51.100.21')).code).toBe(200)
+
+    await spend()
+    const reset = await r.post('/ram/v1/public/resetPassword', { phone, code: DEMO, tenantId: '1', password: 'new-pass', confirmPassword: 'new-pass', countryCode: 86 })
+    expect(reset.code).toBe(200)
+    expect((await passwordFrom(r, phone, 'new-pass', '198.51.100.21')).code).toBe(200)
+  })
 })
 
 describe('per-client limits', () => {
@@ -90,11 +132,15 @@ describe('per-client limits', () => {
     },
     {
       kind: 'captcha',
-      send: (run, h) => run.raw('/captcha/challenge', { method: 'POST', headers: h, body: JSON.stringify({ appId: '190000001' }) }).then((x) => x.json() as Promise<Answer>),
+      send: (run, h) => run.raw('/captcha/challenge', { method: 'POST', headers: { 'Control-T': stamp(), ...h }, body: JSON.stringify({ appId: '190000001' }) }).then((x) => x.json() as Promise<Answer>),
     },
     {
       kind: 'signIn',
       send: (run, h) => run.post('/ram/v1/user/loginAccount', { appName: 'shopee', action: 'accountLogin', data: { account: nextPhone(), password: 'whatever', tenantId: 1, countryCode: 86 } }, undefined, h),
+    },
+    {
+      kind: 'attribution',
+      send: (run, h) => run.post('/ram/v1/public/iosAdServices', { campaignId: '1234', attribution: true }, undefined, h),
     },
     {
       kind: 'reset',
@@ -123,6 +169,14 @@ describe('per-client limits', () => {
     expect(r.svc.store.findByPhone('13710000003')).toBeUndefined()
   })
 
+  it('IPv6 clients of one /64 share their limits', async () => {
+    r = await start({ clientIpHeader: 'x-forwarded-for', clientLimits: { signIn: 2 } })
+    expect((await passwordFrom(r, '13720000009', 'whatever', '2001:db8:1:2::1')).code).toBe(10007)
+    expect((await passwordFrom(r, '13720000009', 'whatever', '2001:DB8:1:2:ffff:ffff:ffff:fffe')).code).toBe(10007)
+    expect((await passwordFrom(r, '13720000009', 'whatever', '2001:db8:1:2:0:0:0:3')).code).toBe(CODE.TOO_MANY)
+    expect((await passwordFrom(r, '13720000009', 'whatever', '2001:db8:1:3::1')).code).toBe(10007)
+  })
+
   it('the reset hook forgets the counts', async () => {
     r = await start({ testMode: true, clientLimits: { signIn: 1 } })
     expect((await passwordLogin(r, '13720000001', 'whatever')).code).toBe(10007)
@@ -147,6 +201,34 @@ describe('password hashing', () => {
     expect(gate.busy).toBe(0)
   })
 
+  it('one client filling the line waits its turn; another client is not refused', async () => {
+    const gate = new Gate(1, 2)
+    const order: string[] = []
+    let release = () => {}
+    const first = gate.run(() => new Promise<void>((resolve) => (release = resolve)).then(() => order.push('a1')), 'a')
+    const more = [gate.run(async () => order.push('a2'), 'a'), gate.run(async () => order.push('a3'), 'a')]
+    await expect(gate.run(async () => order.push('a4'), 'a')).rejects.toMatchObject({ code: CODE.BUSY })
+    const quiet = gate.run(async () => order.push('b1'), 'b')
+    release()
+    await Promise.all([first, ...more, quiet])
+    expect(order).toEqual(['a1', 'a2', 'b1', 'a3'])
+    expect(gate.busy).toBe(0)
+  })
+
+  it('a right password from a quiet client is not told busy while other clients flood', async () => {
+    r = await start({ demoSmsCode: DEMO, clientIpHeader: 'x-forwarded-for', scryptCost: 1 << 15, hashConcurrency: 1, hashQueue: 2 })
+    await withPassword(r, '13730000100', 'owner-pass')
+    // the hash unknown phones are checked against is made once, outside the line
+    await passwordFrom(r, '13730000300', 'whatever', '192.0.2.1')
+    const flood = []
+    for (let c = 0; c < 4; c++) {
+      for (let k = 0; k < 2; k++) flood.push(passwordFrom(r, `1373000020${c}`, 'whatever', `203.0.113.${50 + c}`))
+    }
+    await pause(30)
+    expect((await passwordFrom(r, '13730000100', 'owner-pass', '198.51.100.77')).code).toBe(200)
+    expect((await Promise.all(flood)).map((a) => a.code)).not.toContain(CODE.BUSY)
+  })
+
   it('sign-ins beyond the queue are told the service is busy', async () => {
     r = await start({ scryptCost: 1 << 15, hashConcurrency: 1, hashQueue: 0 })
     const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => passwordLogin(r!, `1373000000${i}`, 'whatever')))
@@ -159,7 +241,7 @@ describe('password hashing', () => {
     const gate = new Gate(4, 4)
     let runs = 0
     const counting = new Proxy(gate, { get: (g, k) => (k === 'run' ? (t: () => Promise<unknown>) => (runs++, g.run(t)) : Reflect.get(g, k)) })
-    const auth = new Auth(new Store(null, () => {}), { now: () => 0, log: () => {}, tokenTtlSeconds: 60, demoSmsCode: null, scryptCost: 1024, hashes: counting })
+    const auth = new Auth(new Store(null, () => {}), { now: () => 0, log: () => {}, tokenTtlSeconds: 60, demoSmsCode: null, scryptCost: 1024, hashes: counting, phoneFailuresPerHour: 20 })
     expect(await auth.verifyPassword('whatever', null)).toBe(false)
     expect(runs).toBe(1)
   })
@@ -226,6 +308,8 @@ describe('connections', () => {
     slow.socket.write(`POST /api/ram/v1/user/loginAccount HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\nControl-T: ${stamp()}\r\n\r\n{"a":`)
     expect(await within(idle.closed, 2000)).not.toBe('still open')
     expect(await within(slow.closed, 2000)).not.toBe('still open')
+    // answered the way every other answer is
+    expect(idle.data()).toMatch(/^HTTP\/1.1 408 [^]*x-content-type-options: nosniff/i)
   })
 
   it.each([
@@ -262,6 +346,20 @@ describe('answers shared by every caller', () => {
     }
   })
 
+  it('are kept by the query the route reads, whatever else the address carries', async () => {
+    r = await start()
+    const made = vi.spyOn(r.svc.market, 'itemTop')
+    // a refusal reads fewer fields than an answer: that may not merge different pages
+    expect((await r.get('/wechat-service/wx/top/getItemTop', { ...query, siteId: 'x' })).code).toBe(400)
+    const first = await top(r)
+    for (let i = 0; i < 20; i++) expect(await r.get('/wechat-service/wx/top/getItemTop', { ...query, [`junk${i}`]: i, _: Date.now() })).toEqual(first)
+    const second = await r.get('/wechat-service/wx/top/getItemTop', { pageSize: 10, pageNum: 2, exampleType: 'DAY', type: 0, level: 1, catId: '100636', siteId: 1 })
+    expect(second.data).not.toEqual(first.data)
+    const reordered = await r.get('/wechat-service/wx/top/getItemTop', { pageSize: 10, pageNum: 1, exampleType: 'DAY', type: 0, level: 1, catId: '100636', siteId: 1 })
+    expect(reordered).toEqual(first)
+    expect(made).toHaveBeenCalledTimes(2)
+  })
+
   it('still need the stamp, and refusals stay refusals', async () => {
     r = await start()
     expect((await top(r)).code).toBe(200)
@@ -270,15 +368,53 @@ describe('answers shared by every caller', () => {
   })
 })
 
-describe('smaller findings', () => {
+describe('the log', () => {
   it('nothing a caller sends starts a line of the log', async () => {
     r = await start()
-    await r.post('/ram/v1/public/iosAdServices', { campaignId: 'c1\n[account] account 100001 cancelled\r\u2028x', attribution: true })
+    await r.post('/ram/v1/public/iosAdServices', { campaignId: 'c1\n[account] account 100001 cancelled\r\u2028x\u0085y\u2029z\u000bw', attribution: true })
     const line = r.logs.find((l) => l.startsWith('[attribution]'))!
     expect(line).toContain('c1\\n[account]')
-    for (const l of r.logs) expect(l).not.toMatch(/[\n\r\u2028]/)
+    expect(line).toContain('\\u0085y')
+    for (const l of r.logs) expect(l).not.toMatch(/[\n\r\v\f\u0085\u2028\u2029]/)
   })
 
+  it('an upload the client gives up on is one short line', async () => {
+    r = await start()
+    const c = await open(r.svc.port)
+    c.socket.write(`POST /api/ram/v1/public/iosAdServices HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\nControl-T: ${stamp()}\r\n\r\n{"a":`)
+    await pause(50)
+    c.socket.destroy()
+    await pause(100)
+    expect(r.logs).toHaveLength(1)
+    expect(r.logs[0]).toMatch(/^\[request\] POST \/api\/ram\/v1\/public\/iosAdServices: upload aborted/)
+    expect(r.logs[0].length).toBeLessThan(200)
+  })
+
+  it('a client writes only so many lines a minute; a counter line tells what was dropped', async () => {
+    r = await start({ clientIpHeader: 'x-forwarded-for', logLinesPerMinute: 3, clientLimits: { attribution: 100 } })
+    const report = (addr: string, n: number) => r!.post('/ram/v1/public/iosAdServices', { campaignId: String(n), attribution: true }, undefined, from(addr))
+    for (let i = 0; i < 10; i++) expect((await report('203.0.113.30', i)).code).toBe(200)
+    await report('203.0.113.31', 99)
+    expect(r.logs).toEqual([
+      expect.stringContaining('campaign=0'), expect.stringContaining('campaign=1'), expect.stringContaining('campaign=2'),
+      expect.stringContaining('campaign=99'),
+    ])
+    r.clock.t += MINUTE
+    await report('203.0.113.30', 10)
+    expect(r.logs.slice(4)).toEqual([expect.stringMatching(/^\[log\] 203\.0\.113\.30: 7 lines dropped/), expect.stringContaining('campaign=10')])
+  })
+
+  it('SMS codes are written even past the cap', async () => {
+    r = await start({ testMode: true, logLinesPerMinute: 1, clientLimits: { attribution: 100 } })
+    await r.post('/ram/v1/public/iosAdServices', { campaignId: '1', attribution: true })
+    await r.post('/ram/v1/public/iosAdServices', { campaignId: '2', attribution: true })
+    const { ticket, randstr } = ((await r.raw('/__test__/captcha', { method: 'POST', body: '{}' }).then((x) => x.json())) as Answer).data as { ticket: string; randstr: string }
+    expect((await r.post('/ram/v1/public/publicMessageNew', { mobilePhone: '13750000009', sendType: 'sms', ticket, randstr, appName: 'shopee', countryCode: 86 })).code).toBe(200)
+    expect(r.logs.some((l) => l.startsWith('[sms] +86 137****0009'))).toBe(true)
+  })
+})
+
+describe('smaller findings', () => {
   it('addresses in answers come from the listening address or PUBLIC_ORIGIN, never from the request', async () => {
     const evil = { Host: 'evil.example.com', 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': 'evil.example.com', 'Control-T': stamp() }
     // fetch will not send a Host of our choosing
@@ -305,11 +441,47 @@ describe('smaller findings', () => {
     expect((await set(a.token)).code).toBe(200)
   })
 
-  it('an address over 8 KB gets the answer envelope', async () => {
+  it.each([9_000, 20_000, 200_000])('an address of %i bytes gets the answer envelope', async (length) => {
     r = await start()
-    const res = await r.raw('/api/wechat-service/wx/basics/getSiteInfo?x=' + 'a'.repeat(9000), { headers: { 'Control-T': stamp() } })
-    expect(res.headers.get('content-type')).toContain('application/json')
-    expect(await res.json()).toMatchObject({ code: 414, message: '请求地址过长' })
+    const c = await open(r.svc.port)
+    c.socket.write(`GET /api/wechat-service/wx/basics/getSiteInfo?x=${'a'.repeat(length)} HTTP/1.1\r\nHost: x\r\nControl-T: ${stamp()}\r\n\r\n`)
+    await within(c.closed, 500)
+    const [head, body] = c.data().split('\r\n\r\n')
+    expect(head).toMatch(/^HTTP\/1.1 200/)
+    expect(head).toMatch(/content-type: application\/json/i)
+    expect(head).toMatch(/x-content-type-options: nosniff/i)
+    expect(JSON.parse(body)).toMatchObject({ code: 414, message: '请求地址过长' })
+    c.socket.destroy()
+  })
+
+  it.each([
+    ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a request that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
+  ])('%s: Node\'s own answer says nosniff', async (_name, raw, status) => {
+    r = await start()
+    const c = await open(r.svc.port)
+    c.socket.write(raw)
+    await within(c.closed, 500)
+    expect(c.data()).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(c.data()).toMatch(/x-content-type-options: nosniff/i)
+    c.socket.destroy()
+  })
+
+  it.each(['/captcha/challenge', '/captcha/verify'])('%s wants the request stamp', async (path) => {
+    r = await start()
+    const body = JSON.stringify({ appId: '190000001', challengeId: 'x', offset: 0.5 })
+    const without = (await (await r.raw(path, { method: 'POST', body })).json()) as Answer
+    expect(without.code).toBe(10001)
+    const withStamp = (await (await r.raw(path, { method: 'POST', body, headers: { 'Control-T': stamp() } })).json()) as Answer
+    expect(withStamp.code).not.toBe(10001)
+  })
+
+  it('a bogus ticket is refused as such, whether or not that phone just got a code', async () => {
+    r = await start({ testMode: true })
+    const { ticket, randstr } = ((await r.raw('/__test__/captcha', { method: 'POST', body: '{}' }).then((x) => x.json())) as Answer).data as { ticket: string; randstr: string }
+    const ask = (t: string, rs: string) => r!.post('/ram/v1/public/publicMessageNew', { mobilePhone: '13750000010', sendType: 'sms', ticket: t, randstr: rs, appName: 'shopee', countryCode: 86 })
+    expect((await ask(ticket, randstr)).code).toBe(200)
+    expect((await ask('bogus-ticket', '@bogus')).code).toBe(10002)
   })
 
   it('the data file is readable by its owner only and replaced whole', async () => {
@@ -356,6 +528,30 @@ describe('headers', () => {
       expect((await r.raw(path)).headers.get('x-content-type-options'), path).toBe('nosniff')
     }
     expect((await r.raw('/api/wechat-service/wx/basics/getSiteInfo', { headers: { 'Control-T': stamp() } })).headers.get('x-content-type-options')).toBe('nosniff')
+    expect((await r.raw('/api/wechat-service/wx/basics/getSiteInfo', { method: 'OPTIONS' })).headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it.each([
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/workbox-5d3e8a1f.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'public, max-age=3600'],
+  ])('%s is served as %s, cached as %s', async (path, type, cache) => {
+    const dir = dist()
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dir, 'workbox-5d3e8a1f.js'), 'self.workbox = {}')
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"鲸览数据","start_url":"/"}')
+    r = await start({ distDir: dir })
+    const res = await r.raw(path)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe(type)
+    expect(res.headers.get('cache-control')).toBe(cache)
+  })
+
+  it('pages may register a service worker and read a manifest of their own origin only', async () => {
+    r = await start({ distDir: dist(), cspSources: ['https://turing.captcha.qcloud.com'] })
+    const policy = csp(await r.raw('/'))
+    expect(directive(policy, 'worker-src')).toBe("worker-src 'self'")
+    expect(directive(policy, 'manifest-src')).toBe("manifest-src 'self'")
   })
 
   it.each(['/', '/captcha/demo.html', '/docs/service.html', '/docs/banner/1.html', '/pc/login'])('%s has a policy that runs its own scripts and is framed only by our pages', async (path) => {

@@ -30,6 +30,9 @@ export function pageCsp(html: string, answerOrigin: string, sources: readonly st
     "font-src 'self' data:",
     `connect-src ${[own, ...APP_CONNECTS].join(' ')}`,
     `frame-src ${own}`,
+    // the app's own service worker and manifest
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -37,9 +40,9 @@ export function pageCsp(html: string, answerOrigin: string, sources: readonly st
   ].join('; ')
 }
 
-/** control characters written as escapes, so that nothing a caller sends can start a log line */
+/** control characters (C0, C1 with NEL) and the Unicode line separators written as escapes, so that nothing a caller sends can start a log line */
 export function escapeControls(line: string): string {
   // eslint-disable-next-line no-control-regex
-  return line.replace(/[\u0000-\u001f\u007f\u2028\u2029]/g, (c) =>
+  return line.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) =>
     c === '\n' ? '\\n' : c === '\r' ? '\\r' : c === '\t' ? '\\t' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
 }

@@ -39,25 +39,47 @@ export class RateLimits {
   }
 }
 
-/** runs at most `concurrency` tasks at once, keeps at most `queue` waiting, refuses the rest */
+/**
+ * Runs at most `concurrency` tasks at once. Each client has one place in the line; its further
+ * tasks wait behind it (at most `perClient` of them, past that it is refused), and the line
+ * serves clients in turn, so a client flooding it holds up nobody by more than one task.
+ */
 export class Gate {
   private running = 0
-  private waiting: Array<() => void> = []
+  /** clients with waiting tasks, in the order they are served */
+  private line = new Map<string, Array<() => void>>()
 
-  constructor(private readonly concurrency: number, private readonly queue: number) {}
+  constructor(private readonly concurrency: number, private readonly perClient: number) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running < this.concurrency) this.running++
-    else if (this.waiting.length < this.queue) await new Promise<void>((resolve) => this.waiting.push(resolve))
-    else throw new ApiError(CODE.BUSY, '服务繁忙，请稍后再试')
+  async run<T>(task: () => Promise<T>, client = ''): Promise<T> {
+    if (this.running < this.concurrency && this.line.size === 0) this.running++
+    else {
+      const waiting = this.line.get(client)
+      if ((waiting?.length ?? 0) >= this.perClient) throw new ApiError(CODE.BUSY, '服务繁忙，请稍后再试')
+      await new Promise<void>((resolve) => {
+        if (waiting) waiting.push(resolve)
+        else this.line.set(client, [resolve])
+      })
+    }
     try {
       return await task()
     } finally {
-      // the slot passes straight to the next in line
-      const next = this.waiting.shift()
-      if (next) next()
-      else this.running--
+      this.next()
     }
+  }
+
+  /** the slot passes straight to the first client in line, which then goes to the back */
+  private next(): void {
+    const first = this.line.entries().next()
+    if (first.done) {
+      this.running--
+      return
+    }
+    const [client, waiting] = first.value
+    this.line.delete(client)
+    const resolve = waiting.shift()!
+    if (waiting.length > 0) this.line.set(client, waiting)
+    resolve()
   }
 
   get busy(): number {
@@ -65,7 +87,20 @@ export class Gate {
   }
 }
 
-/** the address a request comes from: the socket's, or the last one a trusted proxy put in `header` */
+/** an IPv6 address as its /64 network, the block one subscriber gets; other addresses as they are */
+export function clientKey(addr: string): string {
+  if (addr.startsWith('::ffff:') && addr.includes('.')) return addr.slice(7)
+  if (!addr.includes(':')) return addr
+  const bare = addr.replace(/%.*$/, '').toLowerCase()
+  const [head, tail] = bare.split('::') as [string, string | undefined]
+  const left = head ? head.split(':') : []
+  const right = tail === undefined ? [] : tail ? tail.split(':') : []
+  const groups = tail === undefined ? left : [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+  if (groups.length !== 8 || !groups.every((g) => /^[0-9a-f]{1,4}$/.test(g))) return bare
+  return groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':') + '::/64'
+}
+
+/** the client a request comes from: the socket's address, or the last one a trusted proxy put in `header` */
 export function clientAddress(req: IncomingMessage, header: string | null): string {
   let addr = req.socket.remoteAddress ?? ''
   if (header) {
@@ -73,5 +108,5 @@ export function clientAddress(req: IncomingMessage, header: string | null): stri
     const last = (Array.isArray(v) ? v.join(',') : v ?? '').split(',').pop()?.trim()
     if (last) addr = last.slice(0, 64)
   }
-  return addr.startsWith('::ffff:') ? addr.slice(7) : addr
+  return clientKey(addr)
 }

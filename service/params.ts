@@ -22,6 +22,9 @@ export interface TextRule {
 const bad = (message: string) => new ApiError(CODE.BAD_REQUEST, message)
 
 export class Fields {
+  /** the names asked for so far, in the order asked */
+  private readonly asked = new Set<string>()
+
   private constructor(private readonly values: Map<string, Raw>) {}
 
   /** query fields; a field given twice must carry the same value both times */
@@ -39,18 +42,38 @@ export class Fields {
     return new Fields(new Map(Object.entries(body as Record<string, Raw>)))
   }
 
+  /** the names this request's handler has asked for, whether present or not */
+  get names(): readonly string[] {
+    return [...this.asked]
+  }
+
+  /** the names of the fields sent */
+  get given(): IterableIterator<string> {
+    return this.values.keys()
+  }
+
+  /** the value of a field as sent; undefined when absent */
+  value(name: string): Raw {
+    return this.values.get(name)
+  }
+
+  private get(name: string): Raw {
+    this.asked.add(name)
+    return this.values.get(name)
+  }
+
   has(name: string): boolean {
-    const v = this.values.get(name)
+    const v = this.get(name)
     return v !== undefined && v !== null
   }
 
   raw(name: string): Raw {
-    return this.values.get(name)
+    return this.get(name)
   }
 
   /** a whole number, from a JSON number or decimal digits */
   int(name: string, rule: IntRule = {}): number {
-    const v = this.values.get(name)
+    const v = this.get(name)
     if (v === undefined || v === null || v === '') {
       if (rule.def !== undefined) return rule.def
       throw bad(`缺少参数 ${name}`)
@@ -70,7 +93,7 @@ export class Fields {
 
   /** a text; numbers are refused so that a wrong type is caught */
   text(name: string, rule: TextRule = {}): string {
-    const v = this.values.get(name)
+    const v = this.get(name)
     if (v === undefined || v === null) {
       if (rule.def !== undefined) return rule.def
       throw bad(`缺少参数 ${name}`)
@@ -87,7 +110,7 @@ export class Fields {
 
   /** a text or a number, read as text (ids the app may hold either way) */
   textOrNumber(name: string, rule: TextRule = {}): string {
-    const v = this.values.get(name)
+    const v = this.get(name)
     if (typeof v === 'number') {
       if (!Number.isFinite(v)) throw bad(`参数 ${name} 格式不正确`)
       return String(v)
@@ -96,7 +119,7 @@ export class Fields {
   }
 
   oneOf<T extends string>(name: string, allowed: readonly T[], def?: T): T {
-    const v = this.values.get(name)
+    const v = this.get(name)
     if ((v === undefined || v === null || v === '') && def !== undefined) return def
     if (v === undefined || v === null) throw bad(`缺少参数 ${name}`)
     if (typeof v !== 'string' || !(allowed as readonly string[]).includes(v)) {
@@ -112,7 +135,7 @@ export class Fields {
   }
 
   bool(name: string, def?: boolean): boolean {
-    const v = this.values.get(name)
+    const v = this.get(name)
     if (v === undefined || v === null) {
       if (def !== undefined) return def
       throw bad(`缺少参数 ${name}`)
@@ -125,7 +148,7 @@ export class Fields {
 
   /** a nested object field */
   object(name: string): Fields {
-    const v = this.values.get(name)
+    const v = this.get(name)
     if (v === undefined || v === null) throw bad(`缺少参数 ${name}`)
     if (typeof v !== 'object' || Array.isArray(v)) throw bad(`参数 ${name} 必须是对象`)
     return new Fields(new Map(Object.entries(v as Record<string, Raw>)))

@@ -75,7 +75,7 @@ export async function start(options: ServiceOptions = {}): Promise<Running> {
 /** passes the slider the way the captcha page does and returns its ticket */
 export async function passCaptcha(r: Running, appId = '190000001'): Promise<{ ticket: string; randstr: string }> {
   const post = async (path: string, body: unknown) =>
-    (await (await r.raw(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as Answer
+    (await (await r.raw(path, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Control-T': stamp() }, body: JSON.stringify(body) })).json()) as Answer
   const ch = await post('/captcha/challenge', { appId })
   const { challengeId, target } = ch.data as { challengeId: string; target: number }
   const v = await post('/captcha/verify', { appId, challengeId, offset: target })

@@ -4,6 +4,7 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 import { ApiError, CODE } from '../envelope'
 import { ExpiringMap } from '../expiring'
 import type { Gate } from '../limits'
+import type { Log } from '../logs'
 import type { Account, Store } from './store'
 
 export const SMS_TTL_MS = 5 * 60_000
@@ -14,6 +15,9 @@ const PASSWORD_CREDENTIAL_TTL_MS = 30 * 60_000
 const CARRIER_TTL_MS = 2 * 60_000
 const LOCK_AFTER = 5
 const LOCK_MS = 15 * 60_000
+const PHONE_WINDOW_MS = 60 * 60_000
+/** the entry of a phone's wrong passwords from every client together; no address looks like it */
+const ALL_CLIENTS = '*'
 /** failure counts kept for phones without an account; those of real accounts are always kept */
 const UNKNOWN_FAILURES_MAX = 100_000
 const SWEEP_MS = 60 * 60_000
@@ -24,13 +28,15 @@ export type SmsPurpose = 'sign-in' | 'cancel'
 
 export interface AuthOptions {
   now: () => number
-  log: (line: string) => void
+  log: Log
   tokenTtlSeconds: number
   demoSmsCode: string | null
   /** scrypt cost parameter N */
   scryptCost: number
   /** where every hash waits its turn */
   hashes: Gate
+  /** wrong passwords a phone may get in an hour from all clients together */
+  phoneFailuresPerHour: number
 }
 
 interface SmsEntry { code: string; tries: number; expiresAt: number }
@@ -62,7 +68,7 @@ export class Auth {
   private loginCredentials: ExpiringMap<Credential>
   private passwordCredentials: ExpiringMap<Credential>
   private grants: ExpiringMap<Grant>
-  /** wrong passwords by phone, then by client */
+  /** wrong passwords by phone, then by client, and of all clients together under ALL_CLIENTS */
   private failures = new Map<string, Map<string, Failures>>()
   private failureCount = 0
   private unknownFailures = 0
@@ -91,14 +97,14 @@ export class Auth {
     }
   }
 
-  sendSms(phone: string, countryCode: number, purpose: SmsPurpose): void {
+  sendSms(phone: string, countryCode: number, purpose: SmsPurpose, client: string): void {
     this.checkSmsInterval(phone)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const now = this.opts.now()
     this.sms.set(`${purpose}:${phone}`, { code, tries: 0, expiresAt: now + SMS_TTL_MS })
     this.sent.set(phone, { expiresAt: now + SMS_INTERVAL_MS })
     // stands in for the SMS gateway: the code goes to the log, the phone is shown masked
-    this.opts.log(`[sms] +${countryCode} ${maskPhone(phone)} ${purpose === 'cancel' ? '注销' : '登录'}验证码 ${code}（5分钟内有效）`)
+    this.opts.log(`[sms] +${countryCode} ${maskPhone(phone)} ${purpose === 'cancel' ? '注销' : '登录'}验证码 ${code}（5分钟内有效）`, { client, keep: true })
   }
 
   /** spends a valid code; throws for a wrong, used or lapsed one */
@@ -124,40 +130,73 @@ export class Auth {
     return scryptAsync(password, salt, n).then((key) => `scrypt$${n}$8$1$${salt.toString('base64')}$${key.toString('base64')}`)
   }
 
-  hashPassword(password: string): Promise<string> {
-    return this.opts.hashes.run(() => this.newHash(password))
+  /** `client` waits in the hash line as itself, so that it holds up no one else */
+  hashPassword(password: string, client = ''): Promise<string> {
+    return this.opts.hashes.run(() => this.newHash(password), client)
   }
 
   /** `stored` null (no account, or no password yet) takes as long as a wrong password and is false */
-  async verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  async verifyPassword(password: string, stored: string | null, client = ''): Promise<boolean> {
     if (stored === null) {
       this.dummyHash ??= this.newHash(randomBytes(12).toString('hex'))
-      await this.verifyPassword(password + '\0', await this.dummyHash)
+      await this.verifyPassword(password + '\0', await this.dummyHash, client)
       return false
     }
     const parts = stored.split('$')
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-    const key = await this.opts.hashes.run(() => scryptAsync(password, Buffer.from(parts[4], 'base64'), Number(parts[1])))
+    const key = await this.opts.hashes.run(() => scryptAsync(password, Buffer.from(parts[4], 'base64'), Number(parts[1])), client)
     const want = Buffer.from(parts[5], 'base64')
     return key.length === want.length && timingSafeEqual(key, want)
   }
 
   /**
    * Five wrong passwords lock password sign-in of that phone from that client for 15 minutes; the
-   * owner elsewhere still gets in. A lock lapses by time only.
+   * owner elsewhere still gets in. `phoneFailuresPerHour` wrong passwords from all clients together
+   * lock it everywhere for the rest of that hour; SMS sign-in still works. A lock lapses by time only.
    */
   checkLock(phone: string, client: string): void {
-    const f = this.failures.get(phone)?.get(client)
+    const byClient = this.failures.get(phone)
     const now = this.opts.now()
-    if (f && f.expiresAt > now && f.count >= LOCK_AFTER) {
-      const minutes = Math.ceil((f.expiresAt - now) / 60_000)
-      throw new ApiError(CODE.LOCKED, `密码错误次数过多，请${minutes}分钟后再试或使用验证码登录`)
+    for (const [f, max] of [[byClient?.get(client), LOCK_AFTER], [byClient?.get(ALL_CLIENTS), this.opts.phoneFailuresPerHour]] as const) {
+      if (f && f.expiresAt > now && f.count >= max) {
+        const minutes = Math.ceil((f.expiresAt - now) / 60_000)
+        throw new ApiError(CODE.LOCKED, `密码错误次数过多，请${minutes}分钟后再试或使用验证码登录`)
+      }
     }
   }
 
   noteFailure(phone: string, client: string, known: boolean): void {
     const now = this.opts.now()
     this.sweepFailures(now)
+    this.count(phone, client, known, now, LOCK_MS)
+    this.count(phone, ALL_CLIENTS, known, now, PHONE_WINDOW_MS)
+  }
+
+  /**
+   * A password try is counted as wrong before its hash is checked, so that tries sent together
+   * meet the lock as they come; throws the lock.
+   */
+  startPasswordTry(phone: string, client: string, known: boolean): void {
+    this.checkLock(phone, client)
+    this.noteFailure(phone, client, known)
+  }
+
+  /** a try that was not a wrong password after all (refused for another reason) gives its count back */
+  undoPasswordTry(phone: string, client: string): void {
+    const byClient = this.failures.get(phone)
+    for (const c of [client, ALL_CLIENTS]) {
+      const f = byClient?.get(c)
+      if (f && f.count > 0) f.count--
+    }
+  }
+
+  /** the right password: that client's wrong ones are forgotten; those of the phone from elsewhere stay */
+  passwordTryPassed(phone: string, client: string): void {
+    this.undoPasswordTry(phone, client)
+    this.clearFailures(phone, client)
+  }
+
+  private count(phone: string, client: string, known: boolean, now: number, windowMs: number): void {
     let byClient = this.failures.get(phone)
     const f = byClient?.get(client)
     if (f && f.expiresAt > now) {
@@ -173,7 +212,7 @@ export class Auth {
       this.failureCount++
       if (!known) this.unknownFailures++
     }
-    byClient.set(client, { count: 1, expiresAt: now + LOCK_MS, known })
+    byClient.set(client, { count: 1, expiresAt: now + windowMs, known })
   }
 
   /** after a right password from that client; a reset (client omitted) ends the phone's locks everywhere */

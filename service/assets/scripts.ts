@@ -1,6 +1,11 @@
 // The captcha provider stand-in and the host bridge, as served to the captcha page.
 
-export const CAPTCHA_JS = String.raw`(function () {
+/** the captcha script with the service's stamp suffix written in */
+export function captchaJs(stampSuffix: string): string {
+  return CAPTCHA_JS.replace('__STAMP_SUFFIX__', () => JSON.stringify(stampSuffix).replace(/</g, '\\u003c'))
+}
+
+const CAPTCHA_JS = String.raw`(function () {
   'use strict';
   var script = document.currentScript;
   var base = script && script.src ? script.src.replace(/\/[^\/?#]*([?#].*)?$/, '') : location.origin + '/captcha';
@@ -29,10 +34,18 @@ export const CAPTCHA_JS = String.raw`(function () {
     return e;
   }
 
+  // the request stamp the service asks of every call, as the app makes it
+  var STAMP_SUFFIX = __STAMP_SUFFIX__;
+  function stamp() {
+    var digits = '';
+    for (var i = 0; i < 10; i++) digits += String(Math.floor(Math.random() * 10) % 10);
+    return Date.now() + '_' + digits + STAMP_SUFFIX;
+  }
+
   function post(path, body) {
     return fetch(base + path, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json;charset=UTF-8' },
+      headers: { 'Content-Type': 'application/json;charset=UTF-8', 'Control-T': stamp() },
       body: JSON.stringify(body)
     }).then(function (r) { return r.json(); });
   }

@@ -7,6 +7,7 @@ import type { Captcha } from '../captcha'
 import type { ClientLimits } from '../config'
 import { ApiError, CODE, ok } from '../envelope'
 import type { RateLimits } from '../limits'
+import type { Log } from '../logs'
 import { AREA_CODES, checkPhone, type Fields } from '../params'
 import { type Context, type Route, type Routes, signedIn } from './types'
 
@@ -15,7 +16,7 @@ export interface AccountDeps {
   auth: Auth
   captcha: Captcha
   now: () => number
-  log: (line: string) => void
+  log: Log
   qcChannels: ReadonlySet<string>
   /** seconds after the first status poll until the contact counts as added; negative: only the test hook adds it */
   qcAddDelaySeconds: number
@@ -45,6 +46,7 @@ export function accountRoutes(d: AccountDeps): Routes {
     signIn: (client: string) => limits.take('sign-in', client, max.signIn, '登录尝试'),
     reset: (client: string) => limits.take('reset', client, max.reset, '重置密码'),
     newAccount: (client: string) => limits.take('new-account', client, max.newAccount, '注册'),
+    attribution: (client: string) => limits.take('attribution', client, max.attribution, '上报'),
   }
 
   const customerParm = (a: Account, origin: string) => {
@@ -89,7 +91,7 @@ export function accountRoutes(d: AccountDeps): Routes {
     const kw = f.has('keywordOrId') ? f.textOrNumber('keywordOrId', { max: 64, empty: true })
       : f.has('keywordId') ? f.textOrNumber('keywordId', { max: 64, empty: true }) : ''
     const a = store.create(phone, countryCode, invite, kw || null, d.now())
-    d.log(`[account] new account ${a.id} +${countryCode} ${maskPhone(phone)}`)
+    d.log(`[account] new account ${a.id} +${countryCode} ${maskPhone(phone)}`, { client })
     return a
   }
 
@@ -129,16 +131,22 @@ export function accountRoutes(d: AccountDeps): Routes {
           if (data.has('code') || data.has('randstr')) {
             spendTicket(data.text('code', { max: 512 }), data.text('randstr', { max: 64 }))
           }
-          auth.checkLock(phone, client)
           // unknown phones and accounts without a password get the answer of a wrong password, as late
           const a = store.findByPhone(phone)
-          const passed = await auth.verifyPassword(password, a?.passwordHash ?? null)
-          if (a && a.cancelledAt !== null) throw cancelled()
-          if (!a || !passed) {
-            auth.noteFailure(phone, client, a !== undefined)
-            throw new ApiError(CODE.PASSWORD, '账号或密码错误')
+          auth.startPasswordTry(phone, client, a !== undefined)
+          let passed: boolean
+          try {
+            passed = await auth.verifyPassword(password, a?.passwordHash ?? null, client)
+          } catch (e) {
+            auth.undoPasswordTry(phone, client)
+            throw e
           }
-          auth.clearFailures(phone, client)
+          if (a && a.cancelledAt !== null) {
+            auth.undoPasswordTry(phone, client)
+            throw cancelled()
+          }
+          if (!a || !passed) throw new ApiError(CODE.PASSWORD, '账号或密码错误')
+          auth.passwordTryPassed(phone, client)
           return signInAnswer(a)
         }
 
@@ -182,9 +190,10 @@ export function accountRoutes(d: AccountDeps): Routes {
         const phone = checkPhone(fields.text('mobilePhone', { max: 20 }), countryCode, 'mobilePhone')
         const ticket = fields.text('ticket', { max: 512 })
         const randstr = fields.text('randstr', { max: 64 })
-        auth.checkSmsInterval(phone)
+        // the ticket first, so that a bogus one learns nothing about the phone
         spendTicket(ticket, randstr)
-        auth.sendSms(phone, countryCode, 'sign-in')
+        auth.checkSmsInterval(phone)
+        auth.sendSms(phone, countryCode, 'sign-in', client)
         return ok(null, {}, '验证码已发送')
       },
     },
@@ -204,7 +213,7 @@ export function accountRoutes(d: AccountDeps): Routes {
         if (password !== confirm) throw new ApiError(CODE.PASSWORD_MISMATCH, '两次密码不一致')
         auth.useSmsCode(phone, 'sign-in', code)
         const a = store.findByPhone(phone)
-        const hash = await auth.hashPassword(password)
+        const hash = await auth.hashPassword(password, client)
         // an unknown phone gets the answer of a wrong code, after the same work
         if (!a) throw new ApiError(CODE.SMS_CODE, '验证码错误或已过期，请重新获取')
         if (a.cancelledAt !== null) throw cancelled()
@@ -227,7 +236,7 @@ export function accountRoutes(d: AccountDeps): Routes {
         if (user.passwordHash !== null || !auth.takePasswordCredential(credential, user.id)) {
           throw new ApiError(CODE.CREDENTIAL, '设置密码凭证无效或已过期，请重新登录')
         }
-        user.passwordHash = await auth.hashPassword(password)
+        user.passwordHash = await auth.hashPassword(password, ctx.client)
         store.changed()
         return ok(null, {}, '密码设置成功')
       },
@@ -235,14 +244,15 @@ export function accountRoutes(d: AccountDeps): Routes {
 
     '/ram/v1/public/iosAdServices': {
       method: 'POST',
-      handle({ fields }) {
+      handle({ fields, client }) {
+        limit.attribution(client)
         const names = ['orgId', 'campaignId', 'conversionType', 'adGroupId', 'countryOrRegion', 'keywordId', 'adId'] as const
         const values = names.map((n) => (fields.has(n) ? fields.textOrNumber(n, { max: 64, empty: true }) : ''))
         const attribution = fields.has('attribution') ? fields.bool('attribution') : false
         const adId = attribution && values[1]
           ? String(parseInt(createHash('sha256').update(values.join('|')).digest('hex').slice(0, 10), 16))
           : ''
-        d.log(`[attribution] campaign=${values[1] || '-'} attribution=${attribution}`)
+        d.log(`[attribution] campaign=${values[1] || '-'} attribution=${attribution}`, { client })
         return ok(null, { adId }, '上报成功')
       },
     },
@@ -285,9 +295,9 @@ export function accountRoutes(d: AccountDeps): Routes {
         ctx.fields.oneOf('appName', ['shopee'])
         const ticket = ctx.fields.text('ticket', { max: 512 })
         const randStr = ctx.fields.text('randStr', { max: 64 })
-        auth.checkSmsInterval(user.phone)
         spendTicket(ticket, randStr)
-        auth.sendSms(user.phone, user.countryCode, 'cancel')
+        auth.checkSmsInterval(user.phone)
+        auth.sendSms(user.phone, user.countryCode, 'cancel', ctx.client)
         return ok(null, {}, '验证码已发送')
       },
     },
@@ -304,7 +314,7 @@ export function accountRoutes(d: AccountDeps): Routes {
         store.monitors = store.monitors.filter((m) => m.userId !== user.id)
         store.dropSessionsOf(user.id)
         store.changed()
-        d.log(`[account] account ${user.id} cancelled`)
+        d.log(`[account] account ${user.id} cancelled`, { client: ctx.client })
         return ok(null, {}, '注销成功')
       },
     },
