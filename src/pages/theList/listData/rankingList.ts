@@ -9,7 +9,8 @@ import type { ChosenCategory } from '../../../components/catSelect/catSelect'
 import { dayText, yesterdayOf } from '../mixins/siteMixin'
 import { homeCategoryOf, HOME_CATEGORY, START_CAT_ID } from '../components/rankingCard'
 import { badgeOf, figure, money, percent, plain, rowsOf, text, tTF, type FigureView, type RowView } from '../rows'
-import { accepted, latestOnly } from '../../../request/outcome'
+import { accepted } from '../../../request/outcome'
+import { createPaging, type PageAsk } from '../../../app/paging'
 
 export type TabId = 'supervisory' | 'shop' | 'industry'
 export type ListKind = 'top' | 'soar'
@@ -59,24 +60,21 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
   const tabsValue = ref<TabId>('supervisory')
   const switchValue = ref<ListKind>('top')
   const contentValue = ref<PeriodKey>('day')
+  const paging = createPaging<AnyRow>({ pageSize: PAGE_SIZE })
+  const dataList = paging.rows
   const searchObj = reactive({
     siteId: 1 as number | string,
     catId: START_CAT_ID,
     level: 1,
     type: 0 as 0 | 1,
     exampleType: 'DAY' as RankingPeriod,
-    pageNum: 1,
+    pageNum: paging.page,
     pageSize: PAGE_SIZE,
   })
-  const dataList = shallowRef<AnyRow[]>([])
   /** the filters the rows on screen were loaded with: old rows keep their captions until new ones arrive */
   const shownAs = shallowRef({ tab: 'supervisory' as TabId, kind: 'top' as ListKind, period: 'day' as PeriodKey, siteId: 1 as number | string, unity: '' })
-  /** page 1 of the current query has answered */
-  const loaded = ref(false)
-  /** page 1 of the current query (or the tree before it) did not come: the list offers a retry */
-  const failed = ref(false)
-  /** a later page did not come: the foot of the list offers a retry */
-  const moreFailed = ref(false)
+  /** the category tree did not come: the list offers a retry */
+  const treeFailed = ref(false)
   const siteList = shallowRef<SiteRecord[]>([])
   const siteName = ref('')
   const unity = ref('')
@@ -89,60 +87,35 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
   const sortShow = ref(false)
   const dropShow = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
-  const queries = latestOnly()
-  let query = queries.next()
 
-  function getDataFn() {
-    const asked = { ...searchObj }
+  function getDataFn(page: PageAsk<AnyRow>) {
+    const asked = { ...searchObj, pageNum: page.pageNum }
     const tab = tabsValue.value
     const as = { tab, kind: switchValue.value, period: contentValue.value, siteId: searchObj.siteId }
-    const q = query
-    if (asked.pageNum === 1) failed.value = false
-    else moreFailed.value = false
+    if (page.pageNum === 1) treeFailed.value = false
     ctx.platform.ui.showLoading('加载中')
-    const didNotCome = () => {
-      if (!queries.isLatest(q)) return
-      if (asked.pageNum === 1) {
-        // the old rows are not this query's: they leave with its heading
-        dataList.value = []
-        loaded.value = false
-        failed.value = true
-      } else {
-        // the next arrival at the bottom, or the retry, asks for this page again
-        if (searchObj.pageNum === asked.pageNum) searchObj.pageNum = asked.pageNum - 1
-        moreFailed.value = true
-      }
-    }
     const call = tab === 'shop' ? ctx.api.getShopTop : tab === 'industry' ? ctx.api.getCatTop : ctx.api.getItemTop
     call(asked).then(
       (res) => {
         ctx.platform.ui.hideLoading()
-        // an answer to a query that has since changed is dropped
-        if (!queries.isLatest(q)) return
-        if (!accepted(ctx, res)) return didNotCome()
-        const rows = rowsOf<AnyRow>(res)
-        if (asked.pageNum === 1) {
-          dataList.value = rows
-          // the latest query's site is still the page's: its currency is the one now known
-          shownAs.value = { ...as, unity: unity.value }
-          loaded.value = true
-        } else if (rows.length) {
-          dataList.value = [...dataList.value, ...rows]
-        }
+        // an answer to a query that has since changed is dropped; a refusal of this one is toasted
+        if (!page.current || !accepted(ctx, res)) return page.fail()
+        // the latest query's site is still the page's: its currency is the one now known
+        if (page.done(rowsOf<AnyRow>(res)) && page.pageNum === 1) shownAs.value = { ...as, unity: unity.value }
       },
       () => {
         ctx.platform.ui.hideLoading()
-        didNotCome()
+        page.fail()
       },
     )
   }
 
   function loadTree() {
-    failed.value = false
+    treeFailed.value = false
     ctx.api.sortList({ siteId: searchObj.siteId, language: 'zh' }).then(
       (res) => {
         if (!isOk(res)) {
-          failed.value = true
+          treeFailed.value = true
           return
         }
         const tree = (Array.isArray(res.data) ? res.data : []) as CategoryNode[]
@@ -150,23 +123,21 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
         catName.value = HOME_CATEGORY
         const home = homeCategoryOf(tree)
         if (home) searchObj.catId = String(home.value)
-        getDataFn()
+        getDataFn(paging.restart())
       },
       () => {
-        failed.value = true
+        treeFailed.value = true
       },
     )
   }
 
   /** every filter change: page 1 of the new query, from the top */
   function reload() {
-    query = queries.next()
-    searchObj.pageNum = 1
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
     scrollTop.value = 0
     scrollCommand.value++
-    getDataFn()
+    getDataFn(paging.restart())
   }
 
   // row views are kept per row, so appending a page builds only the new page's views
@@ -209,9 +180,9 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     dataList,
     shownAs,
     rowViews,
-    loaded,
-    failed,
-    moreFailed,
+    loaded: paging.loaded,
+    failed: computed(() => treeFailed.value || paging.failed.value),
+    moreFailed: paging.moreFailed,
     /** the failure state's retry: the tree first when it never came */
     retry() {
       if (catDataList.value === undefined) loadTree()
@@ -219,8 +190,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     },
     /** the foot's retry: the page that did not come */
     retryMore() {
-      searchObj.pageNum += 1
-      getDataFn()
+      getDataFn(paging.more())
     },
     siteList,
     siteName,
@@ -233,7 +203,6 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     scrollCommand,
     sortShow,
     dropShow,
-    getDataFn,
 
     onLoad(q: LoadedQuery<'rankingList'>) {
       if (nonEmpty(q.siteName)) siteName.value = q.siteName
@@ -310,8 +279,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
 
     /** the list reached its bottom: ask for the next page */
     onReachBottom() {
-      searchObj.pageNum += 1
-      getDataFn()
+      getDataFn(paging.more())
     },
     /** the list reports its offset while it scrolls */
     onScroll(offset: number) {
