@@ -3,6 +3,7 @@ import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { isOk } from '../../../request/outcome'
 import { createPaging, type PageAsk } from '../../../app/paging'
+import { createSitePicker } from '../../../components/siteSelect/sitePicker'
 import { monitorAnswer } from '../../search/components/monitor'
 import { openShopeeLink, type LinkSiteHost } from '../../search/components/pastedLink'
 import { understandLink } from '../../../app/shopeeLinks'
@@ -30,11 +31,10 @@ export function createMonitorListPage(ctx: AppContext) {
     },
     pageSize: PAGE_SIZE,
   })
-  const selectSiteObj = reactive({ name: '', siteId: 1 })
-  const siteName = ref('中国台湾')
-  const unity = ref('')
+  const site = createSitePicker({ chosen: () => restart() })
+  const { siteName, unity } = site
+  const selectSiteObj = reactive({ name: '', siteId: site.siteId })
   const siteList = ref<SiteRecord[]>([])
-  const commodityDropShow = ref(false)
   /** a list call in flight, for the list's bottom spinner */
   const loading = computed(() => products.loading.value || shops.loading.value)
 
@@ -79,11 +79,9 @@ export function createMonitorListPage(ctx: AppContext) {
     shopRows: shops.rows,
   })
 
-  function chooseSite(site: SiteRecord) {
-    selectSiteObj.name = site.siteName
-    selectSiteObj.siteId = site.id
-    siteName.value = site.siteName
-    unity.value = site.currency ?? ''
+  function chooseSite(chosen: SiteRecord) {
+    selectSiteObj.name = chosen.siteName
+    site.take(chosen)
   }
 
   /** the label shows the first site once the list comes; a later answer changes nothing */
@@ -103,8 +101,8 @@ export function createMonitorListPage(ctx: AppContext) {
       }),
     currentSiteId: () => selectSiteObj.siteId,
     // the list follows the picker to the link's site
-    switchSite(site) {
-      chooseSite(site)
+    switchSite(chosen) {
+      chooseSite(chosen)
       restart()
     },
   }
@@ -133,7 +131,7 @@ export function createMonitorListPage(ctx: AppContext) {
     siteName,
     unity,
     siteList,
-    commodityDropShow,
+    commodityDropShow: site.open,
     loading,
     /** the view stops asking for pages after a short one */
     finished: computed(() => current().ended.value),
@@ -168,16 +166,11 @@ export function createMonitorListPage(ctx: AppContext) {
     reachBottom() {
       load(false)
     },
-    openSites() {
-      commodityDropShow.value = true
-    },
-    closeSites() {
-      commodityDropShow.value = false
-    },
-    confirmSite(site: SiteRecord) {
-      chooseSite(site)
-      commodityDropShow.value = false
-      restart()
+    openSites: site.show,
+    closeSites: site.close,
+    confirmSite(chosen: SiteRecord) {
+      selectSiteObj.name = chosen.siteName
+      site.confirm(chosen)
     },
     remove(n: number) {
       const tab = activeIndex.value

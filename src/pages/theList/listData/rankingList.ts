@@ -6,7 +6,8 @@ import type { LoadedQuery } from '../../../router/registry'
 import type { CatRankRow, CategoryNode, ItemRankRow, RankingPeriod, ShopRankRow, SiteRecord } from '../../../request/types'
 import { isOk } from '../../../request/outcome'
 import type { ChosenCategory } from '../../../components/catSelect/catSelect'
-import { dayText, yesterdayOf } from '../mixins/siteMixin'
+import { createSitePicker } from '../../../components/siteSelect/sitePicker'
+import { dayText, daysBefore } from '../../search/components/days'
 import { homeCategoryOf, HOME_CATEGORY, START_CAT_ID } from '../components/rankingCard'
 import { badgeOf, figure, money, percent, plain, rowsOf, text, tTF, type FigureView, type RowView } from '../rows'
 import { accepted } from '../../../request/outcome'
@@ -62,8 +63,10 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
   const contentValue = ref<PeriodKey>('day')
   const paging = createPaging<AnyRow>({ pageSize: PAGE_SIZE })
   const dataList = paging.rows
+  const site = createSitePicker({ siteName: '', chosen: () => reload() })
+  const { siteName, unity } = site
   const searchObj = reactive({
-    siteId: 1 as number | string,
+    siteId: site.siteId,
     catId: START_CAT_ID,
     level: 1,
     type: 0 as 0 | 1,
@@ -76,8 +79,6 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
   /** the category tree did not come: the list offers a retry */
   const treeFailed = ref(false)
   const siteList = shallowRef<SiteRecord[]>([])
-  const siteName = ref('')
-  const unity = ref('')
   const catName = ref('')
   const catDataList = shallowRef<CategoryNode[] | undefined>(undefined)
   const yesterday = ref<number | ''>('')
@@ -85,7 +86,6 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
   /** counts the times the list is told to go to `scrollTop` */
   const scrollCommand = ref(0)
   const sortShow = ref(false)
-  const dropShow = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
 
   function getDataFn(page: PageAsk<AnyRow>) {
@@ -198,17 +198,17 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     catName,
     catDataList,
     yesterday,
-    yesterdayText: computed(() => (yesterday.value === '' ? '' : dayText(yesterday.value))),
+    yesterdayText: computed(() => (yesterday.value === '' ? '' : dayText(new Date(yesterday.value)))),
     scrollTop,
     scrollCommand,
     sortShow,
-    dropShow,
+    dropShow: site.open,
 
     onLoad(q: LoadedQuery<'rankingList'>) {
       if (nonEmpty(q.siteName)) siteName.value = q.siteName
       if (nonEmpty(q.unity)) unity.value = q.unity
       if (nonEmpty(q.siteId) && /^\d+$/.test(q.siteId.trim())) searchObj.siteId = Number(q.siteId.trim())
-      yesterday.value = yesterdayOf(new Date())
+      yesterday.value = daysBefore(new Date(), 1).getTime()
       if (isTab(q.type)) {
         tabsValue.value = q.type
         currentTabs.value = list1.findIndex((t) => t.id === q.type)
@@ -251,19 +251,9 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
       searchObj.exampleType = period.toUpperCase() as RankingPeriod
       reload()
     },
-    regionalSelectionFn() {
-      dropShow.value = !dropShow.value
-    },
-    closeSitePicker() {
-      dropShow.value = false
-    },
-    downSelectClick(site: SiteRecord) {
-      searchObj.siteId = site.id
-      unity.value = site.currency ?? ''
-      siteName.value = site.siteName ?? ''
-      dropShow.value = false
-      reload()
-    },
+    regionalSelectionFn: site.toggle,
+    closeSitePicker: site.close,
+    downSelectClick: site.confirm,
     speciesFn() {
       sortShow.value = true
     },
