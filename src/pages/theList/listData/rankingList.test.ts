@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createKit, deferred, ok, SITES, type Kit, type SentCall } from '../../../testkit'
-import type { PageQuery } from '../../../router/registry'
 import { itemRows, P, TREE } from '../fixtures'
-import { createRankingListPage, listFigures, SCROLL_SETTLE_MS, type ListKind, type PeriodKey, type TabId } from './rankingList'
+import { createRankingListPage, listFigures, SCROLL_SETTLE_MS, type ListKind, type PeriodKey, type RankingListQuery, type TabId } from './rankingList'
 import { createBottomEdge } from './scrollEdge'
 
 afterEach(() => vi.useRealTimers())
 
-function list(query?: PageQuery<'rankingList'>, setup: (kit: Kit) => void = () => {}) {
+function list(query?: RankingListQuery, setup: (kit: Kit) => void = () => {}) {
   const kit = createKit()
     .reply(P.sites, ok(SITES))
     .reply(P.tree, ok(TREE))
@@ -51,7 +50,7 @@ describe('full ranking list: opening', () => {
     { name: 'site id not a number', query: { siteId: '1;drop' }, tab: 0, value: 'supervisory', site: '1' },
     { name: 'empty site id and name', query: { siteId: '', siteName: '' }, tab: 0, value: 'supervisory', site: '1' },
   ])('query $name: tab $tab, site $site', async ({ query, tab, value, site }) => {
-    const { kit, vm } = list(query as PageQuery<'rankingList'>)
+    const { kit, vm } = list(query as RankingListQuery)
     await kit.flush()
     expect([vm.currentTabs.value, vm.tabsValue.value, String(vm.searchObj.siteId)]).toEqual([tab, value, site])
     expect(vm.siteName.value).toBe('台湾')

@@ -2,8 +2,8 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { PageEntry } from '../../../platform/types'
-import type { LoadedQuery } from '../../../router/registry'
-import type { CatRankRow, CategoryNode, ItemRankRow, RankingPeriod, ShopRankRow, SiteRecord } from '../../../request/types'
+import type { LoadedQuery } from '../../../app/nav'
+import type { CatRankRow, CategoryNode, Id, ItemRankRow, RankingPeriod, ShopRankRow, SiteRecord } from '../../../request/types'
 import { isOk } from '../../../request/outcome'
 import type { ChosenCategory } from '../../../components/catSelect/catSelect'
 import { createSitePicker } from '../../../components/siteSelect/sitePicker'
@@ -16,6 +16,9 @@ import { createPaging, type PageAsk } from '../../../app/paging'
 export type TabId = 'supervisory' | 'shop' | 'industry'
 export type ListKind = 'top' | 'soar'
 export type PeriodKey = 'day' | 'week' | 'month'
+
+/** What the full list is opened with: the tab, and the site of the card it came from. */
+export type RankingListQuery = { type?: TabId; siteId?: Id; siteName?: string; unity?: string }
 
 export const PAGE_SIZE = 10
 export const SCROLL_SETTLE_MS = 1000
@@ -204,7 +207,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     sortShow,
     dropShow: site.open,
 
-    onLoad(q: LoadedQuery<'rankingList'>) {
+    onLoad(q: LoadedQuery<RankingListQuery>) {
       if (nonEmpty(q.siteName)) siteName.value = q.siteName
       if (nonEmpty(q.unity)) unity.value = q.unity
       if (nonEmpty(q.siteId) && /^\d+$/.test(q.siteId.trim())) searchObj.siteId = Number(q.siteId.trim())
