@@ -6,6 +6,7 @@ import { createShopList } from './shopList'
 import { createProfessionList } from './professionList'
 
 const props = { siteList: () => SITES }
+/** seven products (more than a card shows), three shops, five categories */
 function kitWith() {
   return createKit()
     .reply(P.items, ok(itemRows(7)))
@@ -15,17 +16,17 @@ function kitWith() {
 
 describe('ranking cards: query and rows', () => {
   it.each([
-    { name: 'product', make: createCommodityList, path: P.items },
-    { name: 'shop', make: createShopList, path: P.shops },
-    { name: 'category', make: createProfessionList, path: P.cats },
-  ])('$name card sends the whole card query and shows at most five rows', async ({ make, path }) => {
+    { name: 'product', make: createCommodityList, path: P.items, shown: 5 },
+    { name: 'shop', make: createShopList, path: P.shops, shown: 3 },
+    { name: 'category', make: createProfessionList, path: P.cats, shown: 5 },
+  ])('$name card sends the whole card query and shows at most five rows ($shown)', async ({ make, path, shown }) => {
     const kit = kitWith()
     const card = make(kit.ctx, props)
     card.load()
     expect(kit.ui.loading).toBe('加载中')
     await kit.flush()
     expect(kit.calls(path)[0].query).toEqual({ siteId: '1', catId: '100636', level: '1', type: '0', exampleType: 'DAY', pageNum: '1', pageSize: '5' })
-    expect(card.rowViews.value.length).toBeLessThanOrEqual(5)
+    expect(card.rowViews.value).toHaveLength(shown)
     expect(kit.ui.loading).toBeNull()
   })
 
