@@ -55,7 +55,7 @@ test('second visit of the monitor list after the figures moved: change lines, th
     assert.equal(r.code, 200)
   }
   const list = page.locator('.monitor-list')
-  const rows = list.locator('.van-swipe-cell')
+  const rows = list.locator('.swipe-row')
 
   await page.goto(`${service.origin}/#/pages/mine/pages/monitor`)
   await rows.nth(2).waitFor({ timeout: 10000 })
