@@ -39,14 +39,11 @@ export function createMonitorListPage(ctx: AppContext) {
   const loading = computed(() => products.loading.value || shops.loading.value)
 
   function fetchPage<Row>(page: PageAsk<Row>, answer: Promise<unknown>) {
-    const failed = () => {
-      page.fail()
-    }
     answer
-      .then((res) => {
-        if (isOk(res)) page.done(Array.isArray(res.data) ? (res.data as Row[]) : [])
-        else failed()
-      }, failed)
+      .then(
+        (res) => (isOk(res) ? page.done(Array.isArray(res.data) ? (res.data as Row[]) : []) : page.fail()),
+        () => page.fail(),
+      )
       .then(() => ui.hideLoading())
   }
 
