@@ -94,7 +94,11 @@ export default tseslint.config(
   },
   // The page registry loads pages with dynamic import(), which this rule leaves alone.
   layer(['src/router/**'], [...webOnly], 'The page registry reaches the browser only through the platform.'),
-  layer(['src/pages/**', 'src/components/**'], [...webOnly], 'Pages reach the browser only through the AppContext.', upper('router')),
+  layer(
+    ['src/pages/**', 'src/components/**'],
+    [...webOnly, ...upper('router')],
+    'Pages reach the browser only through the AppContext and never import the page registry: open pages by name through ctx.nav, and declare a query type beside its page.',
+  ),
   layer(['src/app/**'], [...webOnly, ...upper('pages', 'components')], 'The app layer does not import pages or their components.', upper('router')),
   layer(['src/request/**'], [...webOnly, ...upper('app', 'pages', 'components', 'router')], 'The request layer imports only platform types.'),
   // (Capacitor's plugin packages only share a folder name with the app's)

@@ -6,6 +6,9 @@ import type { PageName, PageQuery } from '../router/registry'
 /** A page opened with a query must be given one; a page without keys takes none. */
 type QueryArg<N extends PageName> = Record<never, never> extends PageQuery<N> ? [query?: PageQuery<N>] : [query: PageQuery<N>]
 
+/** What a page reads on load from the query it is opened with: text, any key possibly missing */
+export type LoadedQuery<Q extends object> = Partial<Record<keyof Q, string>>
+
 export type TabName = 'rankings' | 'search' | 'classroom' | 'me'
 
 export interface Nav {

@@ -2,6 +2,14 @@
 // component. The one module above the pages that loads them.
 import type { Component } from 'vue'
 import type { RouteInfo, TabItem } from '../platform/types'
+// the query types are declared beside their pages
+import type { ViewerQuery } from '../pages/webview/viewer'
+import type { GetCodeQuery } from '../pages/login/pages/getCode'
+import type { SetPasswordQuery } from '../pages/login/pages/setPassword'
+import type { RankingListQuery } from '../pages/theList/listData/rankingList'
+import type { ShopAnalysisQuery } from '../pages/search/shopDetails/shopAnalysis'
+import type { ProductAnalysisQuery } from '../pages/search/commodityDetails/productAnalysis'
+import type { CompareQuery } from '../pages/search/compare/compare'
 
 export type PageLoader = () => Promise<Component | { default: Component }>
 type QueryValue = string | number | boolean
@@ -14,7 +22,6 @@ export interface PageDef<Q extends QueryShape = QueryShape> extends RouteInfo {
 }
 
 type NoQuery = Record<never, never>
-type Id = string | number
 
 const placeholder: PageLoader = () => import('../pages/placeholder/PlaceholderPage.vue')
 
@@ -39,41 +46,35 @@ export const pages = {
   cancelNotice: own('/pages/mine/pages/confirmLogoff', '注销账号', () => import('../pages/mine/pages/cancelNotice.vue')),
   cancelAccount: own('/pages/mine/pages/logoff', '注销账号', () => import('../pages/mine/pages/cancelAccount.vue')),
   classroom: tab('/pages/classroom/classroom', '', 2, () => import('../pages/classroom/classroom.vue')),
-  viewer: system<{ url: string }>('/pages/webview/index', '协议', () => import('../pages/webview/viewer.vue')),
+  viewer: system<ViewerQuery>('/pages/webview/index', '协议', () => import('../pages/webview/viewer.vue')),
   verify: own('/pages/webview/verify', '', placeholder),
   nverify: own('/pages/webview/nverify', '', placeholder),
   search: tab('/pages/search/search', '', 1, () => import('../pages/search/search.vue')),
   searchStart: own('/pages/search/pages/start', '搜款', () => import('../pages/search/pages/searchStart.vue')),
   register: system('/pages/login/pages/register', '注册页', () => import('../pages/login/pages/register.vue')),
   findPassword: system('/pages/login/pages/findPass', '找回密码', () => import('../pages/login/pages/findPassword.vue')),
-  getCode: system<{ account: string; countryCode: Id }>('/pages/login/pages/getCode', '获取验证码', () => import('../pages/login/pages/getCode.vue')),
-  setPassword: system<{
-    type: 'first' | 'other'
-    account?: string
-    updatePasswordCredential?: string
-    verifyCodeValue?: string
-    countryCode?: Id
-  }>('/pages/login/pages/setPass', '设置密码', () => import('../pages/login/pages/setPassword.vue')),
+  getCode: system<GetCodeQuery>('/pages/login/pages/getCode', '获取验证码', () => import('../pages/login/pages/getCode.vue')),
+  setPassword: system<SetPasswordQuery>('/pages/login/pages/setPass', '设置密码', () => import('../pages/login/pages/setPassword.vue')),
   oneClickLogin: system('/pages/login/OneClickLogin', '登录页', placeholder),
   searchNotice: own('/pages/search/searchDetails/searchDetails', '', () => import('../pages/search/searchDetails/searchNotice.vue')),
   supervisoryControl: own('/pages/theList/supervisoryControl/supervisoryControl', '', placeholder),
-  rankingList: own<{ type?: 'industry' | 'shop' | 'supervisory'; siteId?: Id; siteName?: string; unity?: string }>(
+  rankingList: own<RankingListQuery>(
     '/pages/theList/listData/listData',
     '',
     () => import('../pages/theList/listData/rankingList.vue'),
   ),
-  shopAnalysis: own<{ siteId: Id; shopId: Id; unity?: string }>(
+  shopAnalysis: own<ShopAnalysisQuery>(
     '/pages/search/shopDetails/shopDetails',
     '',
     () => import('../pages/search/shopDetails/shopAnalysis.vue'),
   ),
   pcNotice: own('/pages/mine/pages/pcDetail', '', () => import('../pages/mine/pages/pcNotice.vue')),
-  productAnalysis: own<{ siteId: Id; itemId: Id; unity?: string }>(
+  productAnalysis: own<ProductAnalysisQuery>(
     '/pages/search/commodityDetails/commodityDetails',
     '',
     () => import('../pages/search/commodityDetails/productAnalysis.vue'),
   ),
-  compare: own<{ siteId: Id; items: string }>('/pages/search/compare/compare', '商品对比', () => import('../pages/search/compare/compare.vue')),
+  compare: own<CompareQuery>('/pages/search/compare/compare', '商品对比', () => import('../pages/search/compare/compare.vue')),
   draft: system('/pages/caogao/index', '草稿', placeholder),
   addWeCom: system('/pages/login/pages/addWxService', '鲸览数据 鲸览选品分析', () => import('../pages/login/pages/addWeCom.vue')),
 } satisfies Record<string, PageDef>
@@ -82,8 +83,6 @@ export type Pages = typeof pages
 export type PageName = keyof Pages
 /** What a page is opened with */
 export type PageQuery<N extends PageName> = Pages[N] extends PageDef<infer Q> ? Q : never
-/** What a page reads on load: text, any key possibly missing */
-export type LoadedQuery<N extends PageName> = Partial<Record<keyof PageQuery<N>, string>>
 
 export const ENTRY_PAGE: PageName = 'init'
 

@@ -33,7 +33,7 @@ describe('classroom: pages of courses', () => {
     expect(vm.records.value[0]).toMatchObject({ courseImgUrl: 'https://img.example/c1.png', watchNum: '101', agreeNum: '1' })
   })
 
-  it('two arrivals at the bottom ask pages 2 and 3 and append them as they arrive', async () => {
+  it('two arrivals at the bottom ask pages 2 and 3, which list in page order whichever comes first', async () => {
     const p2 = deferred<unknown>()
     const p3 = deferred<unknown>()
     const { kit, vm } = classroom('android', { 2: p2, 3: p3 })
@@ -44,9 +44,10 @@ describe('classroom: pages of courses', () => {
     expect(asked(kit).map((q) => q.pageNum)).toEqual(['1', '2', '3'])
     p3.resolve(ok(pageOf(3)))
     await kit.flush()
+    expect(names(vm)).toEqual([...pageOf(1), ...pageOf(3)].map((c) => c.courseName))
     p2.resolve(ok(pageOf(2)))
     await kit.flush()
-    expect(names(vm)).toEqual([...pageOf(1), ...pageOf(3), ...pageOf(2)].map((c) => c.courseName))
+    expect(names(vm)).toEqual([...pageOf(1), ...pageOf(2), ...pageOf(3)].map((c) => c.courseName))
     expect(new Set(vm.records.value.map((r) => r.key)).size).toBe(30)
   })
 

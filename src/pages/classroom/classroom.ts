@@ -1,5 +1,6 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../../app/context'
+import { createPaging, type PageAsk } from '../../app/paging'
 import { isRecord } from '../../request/records'
 import type { CourseRecord, PageQuery } from '../../request/types'
 
@@ -29,91 +30,60 @@ function toCard(record: CourseRecord, key: number): CourseCard {
 
 /** The "课堂" tab: course cards, ten per page, the next page at the bottom of the list. */
 export function createClassroomPage(ctx: AppContext) {
-  const searchParams = reactive<PageQuery>({ pageNum: 1, pageSize: PAGE_SIZE })
-  const records = ref<CourseCard[]>([])
+  // a later page that came back empty ends the list; a short one does not
+  const paging = createPaging<CourseCard>({ pageSize: PAGE_SIZE, isLast: (cards, pageNum) => pageNum > 1 && cards.length === 0 })
+  const searchParams = reactive({ pageNum: paging.page, pageSize: PAGE_SIZE })
   const isShowCustomer = ref(false)
   const platform = ref('')
   /** the list asks for no more pages while one is on its way */
   const loadingMore = ref(false)
-  /** a later page came back empty */
-  const finished = ref(false)
-  /** the last page did not get through; the list offers to try again */
-  const failed = ref(false)
-  /** the first page has answered at least once */
-  const loaded = ref(false)
-  /** the first page did not come and no courses are shown: the list offers a retry */
-  const firstFailed = ref(false)
-  // answers to requests from before the last reload are dropped
-  let generation = 0
   let cardsMade = 0
 
-  function getList() {
-    const asked = { ...searchParams }
-    const round = generation
+  function getList(page: PageAsk<CourseCard>) {
+    const asked: PageQuery = { pageNum: page.pageNum, pageSize: PAGE_SIZE }
     ctx.platform.ui.showLoading('加载中')
     ctx.api.getCourseList(asked).then(
       (res) => {
         ctx.platform.ui.hideLoading()
-        if (round !== generation) return
-        loadingMore.value = false
+        if (page.current) loadingMore.value = false
         const data = isRecord(res) ? res.data : undefined
-        if (asked.pageNum === 1) loaded.value = true
-        if (!Array.isArray(data)) {
-          if (asked.pageNum === 1 && records.value.length === 0) firstFailed.value = true
-          return
-        }
-        if (asked.pageNum === 1) firstFailed.value = false
-        const cards = data.filter(isRecord).map((r) => toCard(r as CourseRecord, ++cardsMade))
-        if (asked.pageNum === 1) records.value = cards
-        else if (cards.length === 0) finished.value = true
-        else records.value = [...records.value, ...cards]
+        if (!Array.isArray(data)) return page.fail()
+        page.done(data.filter(isRecord).map((r) => toCard(r as CourseRecord, ++cardsMade)))
       },
       () => {
-        if (round !== generation) return
-        loadingMore.value = false
-        // asking again asks for the same page
-        if (searchParams.pageNum === asked.pageNum && asked.pageNum > 1) {
-          searchParams.pageNum = asked.pageNum - 1
-          failed.value = true
-        }
-        if (asked.pageNum === 1) {
-          loaded.value = true
-          if (records.value.length === 0) firstFailed.value = true
-        }
+        if (page.current) loadingMore.value = false
+        page.fail()
       },
     )
   }
 
+  /** page 1 again; the courses on screen stay until it comes, and stay if it does not */
   function reload() {
-    generation++
-    searchParams.pageNum = 1
     loadingMore.value = false
-    finished.value = false
-    failed.value = false
-    firstFailed.value = false
-    getList()
+    getList(paging.refresh())
   }
 
   return {
     searchParams,
-    records,
+    records: paging.rows,
     isShowCustomer,
     platform,
     loadingMore,
-    finished,
-    failed,
-    loaded,
-    firstFailed,
-    getList,
+    /** a later page came back empty */
+    finished: paging.ended,
+    /** the last page did not get through; the list offers to try again */
+    failed: paging.moreFailed,
+    /** the first page has answered at least once */
+    loaded: computed(() => paging.loaded.value || paging.failed.value),
+    /** the first page did not come and no courses are shown: the list offers a retry */
+    firstFailed: paging.failed,
     /** the failure state's retry: the first page again */
     reload,
 
     /** the list reached its bottom */
     onReachBottom() {
       loadingMore.value = true
-      failed.value = false
-      searchParams.pageNum += 1
-      getList()
+      getList(paging.more())
     },
 
     /** a tap on a course: the free-course contact, except on iOS */

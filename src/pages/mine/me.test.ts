@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Json } from '../../platform/types'
 import { createKit, CUSTOMER_PARM, deferred, ok, refused, USER, type SentCall } from '../../testkit'
+import { NETWORK_FAILED } from '../../request/client'
 import { createMePage } from './me'
 
 const MONITOR_NUM = '/wechat-service/wx/appMonitor/getMonitorNum'
@@ -86,7 +87,7 @@ describe('me page: monitor figures', () => {
     vm.onShow()
     await kit.flush()
     expect(figures(vm).item).toEqual({ canMonitorNum: 0, usedMonitorNum: 0 })
-    expect(kit.ui.toasts.length).toBeGreaterThan(0)
+    expect(kit.ui.toasts).toEqual([NETWORK_FAILED])
   })
 
   it('figures read "-" until they arrive, never "0/0"; a kind that half arrived shows its own only', async () => {

@@ -81,7 +81,7 @@ describe('rankings home: load and show', () => {
   it('every return to the tab reloads the four cards with the sites and categories chosen before', async () => {
     const { kit, vm } = home()
     await kit.flush()
-    vm.shop.downSelectClick(SITES[2], 'shop')
+    vm.shop.downSelectClick(SITES[2])
     vm.commodity.changeCatMethods({ catId: '100700', catName: '上衣', level: 2 })
     await kit.flush()
     kit.nav.switchTab('me')
@@ -207,7 +207,7 @@ describe('rankings home: site from the market overview', () => {
   it('a site chosen in the shop card changes only that card', async () => {
     const { kit, vm } = home()
     await kit.advance(0)
-    vm.shop.downSelectClick(SITES[2], 'shop')
+    vm.shop.downSelectClick(SITES[2])
     await kit.flush()
     expect([vm.shop.searchObj.siteId, vm.commodity.searchObj.siteId, vm.profession.searchObj.siteId, vm.market.searchObj.siteId]).toEqual([3, 1, 1, 1])
   })

@@ -45,9 +45,7 @@ export function createRankingsPage(ctx: AppContext) {
 
   const market = createMarketStock(ctx, props, (_e, site) => {
     void nextTick(() => {
-      commodity.downSelectClick(site, 'item')
-      shop.downSelectClick(site, 'shop')
-      profession.downSelectClick(site, 'prof')
+      for (const card of cards) card.downSelectClick(site)
     })
   })
 
@@ -108,9 +106,7 @@ export function createRankingsPage(ctx: AppContext) {
       void nextTick(() => {
         market.getServerData()
         void treeSettled.then(() => {
-          commodity.getItemTopFn()
-          shop.getShopTopFn()
-          profession.getCatTopFn()
+          for (const card of cards) card.load()
         })
       })
     },

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { AppContext } from '../../app/context'
-import type { LoadedQuery } from '../../router/registry'
+import type { LoadedQuery } from '../../app/nav'
 
 /** The address as given when it is a web address (http: or https:); "" for anything else. */
 export function webAddress(raw: unknown): string {
@@ -13,12 +13,15 @@ export function webAddress(raw: unknown): string {
   }
 }
 
+/** What the viewer is opened with. */
+export type ViewerQuery = { url: string }
+
 /** "协议": one web page in the app, the address after `url=` unchanged. */
 export function createViewerPage(_ctx: AppContext) {
   const weburl = ref('')
   return {
     weburl,
-    onLoad(query: LoadedQuery<'viewer'>) {
+    onLoad(query: LoadedQuery<ViewerQuery>) {
       weburl.value = webAddress(query.url)
     },
   }

@@ -1,11 +1,15 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
-import type { LoadedQuery } from '../../../router/registry'
+import type { LoadedQuery } from '../../../app/nav'
+import type { Id } from '../../../request/types'
 import type { CaptchaResult } from '../../../request/localStore'
 import { isOk } from '../../../request/outcome'
 import { COUNTDOWN_SECONDS, createCountdown } from '../countdown'
 import { answerText, CODE_LENGTH, digitsOnly, hasTicket, isRecoveryWay, readTxCode } from '../shared'
 import { RECOVERY_LOGIN_WAY } from './findPassword'
+
+/** What "输入验证码" is opened with: the account and its country code. */
+export type GetCodeQuery = { account: string; countryCode: Id }
 
 /** "输入验证码": sends the recovery code at once with the captcha result of the phone page. */
 export function createGetCodePage(ctx: AppContext) {
@@ -103,7 +107,7 @@ export function createGetCodePage(ctx: AppContext) {
     /** "下一步" */
     next,
 
-    onLoad(query: LoadedQuery<'getCode'>) {
+    onLoad(query: LoadedQuery<GetCodeQuery>) {
       account.value = digitsOnly(query.account)
       countryCode.value = digitsOnly(query.countryCode) || '86'
       txCodeObj.value = readTxCode(ctx)

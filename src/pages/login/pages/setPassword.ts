@@ -1,9 +1,19 @@
 import { computed, ref } from 'vue'
 import type { AppContext } from '../../../app/context'
-import type { LoadedQuery } from '../../../router/registry'
+import type { LoadedQuery } from '../../../app/nav'
+import type { Id } from '../../../request/types'
 import { isOk } from '../../../request/outcome'
 import { createPostSignInRouting } from '../postSignIn'
 import { answerText, digitsOnly, NEXT_STEP_MS, PASSWORD_MAX, PASSWORD_MIN, sleep } from '../shared'
+
+/** What "设置密码" is opened with. */
+export type SetPasswordQuery = {
+  type: 'first' | 'other'
+  account?: string
+  updatePasswordCredential?: string
+  verifyCodeValue?: string
+  countryCode?: Id
+}
 
 /** "设置密码": a forgotten password reset (`type` "other") or the first password of a new account ("first"). */
 export function createSetPasswordPage(ctx: AppContext) {
@@ -69,7 +79,7 @@ export function createSetPasswordPage(ctx: AppContext) {
     /** "立即登录" */
     submit,
 
-    onLoad(query: LoadedQuery<'setPassword'>) {
+    onLoad(query: LoadedQuery<SetPasswordQuery>) {
       type.value = query.type ?? ''
       account.value = digitsOnly(query.account)
       countryCode.value = digitsOnly(query.countryCode)

@@ -1,7 +1,9 @@
 // The products and shops the user monitors on one site, ten at a time.
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { isOk } from '../../../request/outcome'
+import { createPaging, type PageAsk } from '../../../app/paging'
+import { createSitePicker } from '../../../components/siteSelect/sitePicker'
 import { monitorAnswer } from '../../search/components/monitor'
 import { openShopeeLink, type LinkSiteHost } from '../../search/components/pastedLink'
 import { understandLink } from '../../../app/shopeeLinks'
@@ -12,133 +14,61 @@ export const PAGE_SIZE = 10
 export const EMPTY_TEXT = '哎呀，找不到相关信息，换个条件试试吧、'
 const PLACEHOLDERS = ['请输入商品ID或者商品链接', '请输入店铺ID或者店铺链接']
 
-/**
- * One tab's rows, kept by page so that answers arriving out of order still list in page
- * order. `query` names the search the pages belong to: pages of an earlier one are dropped.
- */
-class PagedRows<T> {
-  private pages = new Map<number, T[]>()
-  private query = -1
-  readonly rows = shallowRef<T[]>([])
-  /** a page of this query came with fewer than a full page */
-  readonly ended = ref(false)
-  /** an answer has been applied */
-  readonly loaded = ref(false)
-  /** page 1 of the current query did not come */
-  readonly failed = ref(false)
-  /** a later page of the current query did not come */
-  readonly moreFailed = ref(false)
-
-  /** a call of `query` for `pageNum` did not bring its page; false when it belongs to an older query */
-  fail(query: number, current: number, pageNum: number): boolean {
-    if (query !== current) return false
-    if (pageNum === 1) {
-      // rows of an earlier search or site never stand under this one
-      this.pages = new Map()
-      this.query = query
-      this.rows.value = []
-      this.loaded.value = false
-      this.failed.value = true
-    } else {
-      this.moreFailed.value = true
-    }
-    return true
-  }
-
-  /** false when the answer belongs to an older query */
-  apply(query: number, current: number, pageNum: number, rows: T[]): boolean {
-    if (query !== current) return false
-    if (query !== this.query) {
-      this.pages = new Map()
-      this.query = query
-      this.ended.value = false
-    }
-    this.pages.set(pageNum, rows)
-    if (rows.length < PAGE_SIZE) this.ended.value = true
-    this.loaded.value = true
-    if (pageNum === 1) this.failed.value = false
-    else this.moreFailed.value = false
-    this.rows.value = [...this.pages.keys()].sort((a, b) => a - b).flatMap((n) => this.pages.get(n) ?? [])
-    return true
-  }
-
-  /** removes the row at position n of the whole list */
-  removeAt(n: number) {
-    let at = n
-    for (const key of [...this.pages.keys()].sort((a, b) => a - b)) {
-      const page = this.pages.get(key) ?? []
-      if (at < page.length) {
-        this.pages.set(key, page.filter((_, i) => i !== at))
-        break
-      }
-      at -= page.length
-    }
-    this.rows.value = this.rows.value.filter((_, i) => i !== n)
-  }
-}
-
 export function createMonitorListPage(ctx: AppContext) {
   const { ui } = ctx.platform
   const tabList = [{ name: '产品监控' }, { name: '店铺监控' }]
   const activeIndex = ref(0)
   const placeholderWords = ref(PLACEHOLDERS[0])
   const searchValue = ref('')
-  const searchProductParams = reactive({ groupId: -1, pageNum: 1, pageSize: PAGE_SIZE })
-  const products = new PagedRows<MonitoredItemRow>()
-  const shops = new PagedRows<MonitoredShopRow>()
-  const selectSiteObj = reactive({ name: '', siteId: 1 })
-  const siteName = ref('中国台湾')
-  const unity = ref('')
+  const products = createPaging<MonitoredItemRow>({ pageSize: PAGE_SIZE })
+  const shops = createPaging<MonitoredShopRow>({ pageSize: PAGE_SIZE })
+  const current = () => (activeIndex.value === 0 ? products : shops)
+  const searchProductParams = reactive({
+    groupId: -1,
+    /** the current tab's page */
+    get pageNum() {
+      return current().page.value
+    },
+    pageSize: PAGE_SIZE,
+  })
+  const site = createSitePicker({ chosen: () => restart() })
+  const { siteName, unity } = site
+  const selectSiteObj = reactive({ name: '', siteId: site.siteId })
   const siteList = ref<SiteRecord[]>([])
-  const commodityDropShow = ref(false)
   /** a list call in flight, for the list's bottom spinner */
-  const loading = ref(false)
-  /** raised by every change of tab, search text sent, or site */
-  let queryId = 0
-  let inFlight = 0
+  const loading = computed(() => products.loading.value || shops.loading.value)
 
-  function load() {
+  function fetchPage<Row>(page: PageAsk<Row>, answer: Promise<unknown>) {
+    answer
+      .then(
+        (res) => (isOk(res) ? page.done(Array.isArray(res.data) ? (res.data as Row[]) : []) : page.fail()),
+        () => page.fail(),
+      )
+      .then(() => ui.hideLoading())
+  }
+
+  /** page 1 of the current tab, or its next page */
+  function load(first: boolean) {
     const tab = activeIndex.value
     placeholderWords.value = PLACEHOLDERS[tab]
-    const sent = { query: queryId, pageNum: searchProductParams.pageNum }
-    const base = { siteId: selectSiteObj.siteId, groupId: searchProductParams.groupId, pageNum: sent.pageNum, pageSize: PAGE_SIZE }
+    const base = (pageNum: number) => ({ siteId: selectSiteObj.siteId, groupId: searchProductParams.groupId, pageNum, pageSize: PAGE_SIZE })
     ui.showLoading('加载中')
-    loading.value = true
-    inFlight++
-    const done = () => {
-      ui.hideLoading()
-      inFlight--
-      if (inFlight === 0) loading.value = false
+    if (tab === 0) {
+      // answers for the other tab's earlier search are dropped
+      if (first) shops.drop()
+      const page = first ? products.restart() : products.more()
+      fetchPage(page, ctx.api.getProductMonitorList({ ...base(page.pageNum), itemName: searchValue.value }))
+    } else {
+      if (first) products.drop()
+      const page = first ? shops.restart() : shops.more()
+      fetchPage(page, ctx.api.getShopMonitorList({ ...base(page.pageNum), shopName: searchValue.value }))
     }
-    const rows = tab === 0 ? products : shops
-    if (sent.pageNum === 1) rows.failed.value = false
-    else rows.moreFailed.value = false
-    const didNotCome = () => {
-      // the next arrival at the bottom, or the retry, asks for the same page
-      if (rows.fail(sent.query, queryId, sent.pageNum) && sent.pageNum > 1 && searchProductParams.pageNum === sent.pageNum) {
-        searchProductParams.pageNum = sent.pageNum - 1
-      }
-    }
-    const answer =
-      tab === 0
-        ? ctx.api.getProductMonitorList({ ...base, itemName: searchValue.value }).then((res) => {
-            if (isOk(res)) products.apply(sent.query, queryId, sent.pageNum, Array.isArray(res.data) ? res.data : [])
-            else didNotCome()
-          }, didNotCome)
-        : ctx.api.getShopMonitorList({ ...base, shopName: searchValue.value }).then((res) => {
-            if (isOk(res)) shops.apply(sent.query, queryId, sent.pageNum, Array.isArray(res.data) ? res.data : [])
-            else didNotCome()
-          }, didNotCome)
-    answer.then(done, done)
   }
 
   function restart() {
-    queryId++
-    searchProductParams.pageNum = 1
-    load()
+    load(true)
   }
 
-  const current = () => (activeIndex.value === 0 ? products : shops)
   const digest = createMonitorDigest(ctx, {
     siteId: () => selectSiteObj.siteId,
     tab: () => activeIndex.value,
@@ -146,11 +76,9 @@ export function createMonitorListPage(ctx: AppContext) {
     shopRows: shops.rows,
   })
 
-  function chooseSite(site: SiteRecord) {
-    selectSiteObj.name = site.siteName
-    selectSiteObj.siteId = site.id
-    siteName.value = site.siteName
-    unity.value = site.currency ?? ''
+  function chooseSite(chosen: SiteRecord) {
+    selectSiteObj.name = chosen.siteName
+    site.take(chosen)
   }
 
   /** the label shows the first site once the list comes; a later answer changes nothing */
@@ -170,8 +98,8 @@ export function createMonitorListPage(ctx: AppContext) {
       }),
     currentSiteId: () => selectSiteObj.siteId,
     // the list follows the picker to the link's site
-    switchSite(site) {
-      chooseSite(site)
+    switchSite(chosen) {
+      chooseSite(chosen)
       restart()
     },
   }
@@ -200,7 +128,7 @@ export function createMonitorListPage(ctx: AppContext) {
     siteName,
     unity,
     siteList,
-    commodityDropShow,
+    commodityDropShow: site.open,
     loading,
     /** the view stops asking for pages after a short one */
     finished: computed(() => current().ended.value),
@@ -214,8 +142,7 @@ export function createMonitorListPage(ctx: AppContext) {
     },
     /** the foot's retry: the page that did not come */
     retryMore() {
-      searchProductParams.pageNum++
-      load()
+      load(false)
     },
     emptyText: EMPTY_TEXT,
     ...digest,
@@ -234,19 +161,13 @@ export function createMonitorListPage(ctx: AppContext) {
       searchValue.value = ''
     },
     reachBottom() {
-      searchProductParams.pageNum++
-      load()
+      load(false)
     },
-    openSites() {
-      commodityDropShow.value = true
-    },
-    closeSites() {
-      commodityDropShow.value = false
-    },
-    confirmSite(site: SiteRecord) {
-      chooseSite(site)
-      commodityDropShow.value = false
-      restart()
+    openSites: site.show,
+    closeSites: site.close,
+    confirmSite(chosen: SiteRecord) {
+      selectSiteObj.name = chosen.siteName
+      site.confirm(chosen)
     },
     remove(n: number) {
       const tab = activeIndex.value
@@ -272,7 +193,7 @@ export function createMonitorListPage(ctx: AppContext) {
     },
 
     onLoad() {
-      load()
+      restart()
       void ctx.api.getSite().then(receiveSites)
     },
     onHide: digest.save,

@@ -3,8 +3,8 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { isOk } from '../../../request/outcome'
-import type { ItemQuery, ProductDetail } from '../../../request/types'
-import type { LoadedQuery } from '../../../router/registry'
+import type { Id, ItemQuery, ProductDetail } from '../../../request/types'
+import type { LoadedQuery } from '../../../app/nav'
 import { datePart, dayText, daysBefore, daysBetween, parseDay } from '../components/days'
 import { createIndicatorChoice } from '../components/indicatorChoice'
 import { isRecord } from '../../../request/records'
@@ -39,6 +39,9 @@ export const NOT_FOUND_TEXT = '哎呀，找不到相关信息，换个条件试�
 const RANGE_DAYS = 31
 const pictureOf = (v: unknown) => (typeof v === 'string' ? v : '')
 const CALENDAR_MONTHS = 4
+
+/** What the product page is opened with. */
+export type ProductAnalysisQuery = { siteId: Id; itemId: Id; unity?: string }
 
 export function createProductAnalysisPage(ctx: AppContext) {
   const { ui } = ctx.platform
@@ -275,7 +278,7 @@ export function createProductAnalysisPage(ctx: AppContext) {
       ctx.nav.back()
     },
 
-    onLoad(q: LoadedQuery<'productAnalysis'>) {
+    onLoad(q: LoadedQuery<ProductAnalysisQuery>) {
       if (q.siteId) searchObj.siteId = q.siteId
       if (q.itemId) searchObj.itemId = q.itemId
       takeUnity(searchObj.siteId, q.unity)

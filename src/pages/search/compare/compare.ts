@@ -4,8 +4,8 @@ import type { AppContext } from '../../../app/context'
 import { formatNumber, tenThousandFilter } from '../../../app/filters'
 import { isOk } from '../../../request/outcome'
 import { isRecord } from '../../../request/records'
-import type { ProductDetail } from '../../../request/types'
-import type { LoadedQuery } from '../../../router/registry'
+import type { Id, ProductDetail } from '../../../request/types'
+import type { LoadedQuery } from '../../../app/nav'
 import { lineChartOption, type ChartOption } from '../../../components/chart/options'
 import { recordsOf, toNumber } from '../components/numbers'
 import { COMPARE_LIMIT, compareStore } from './compareItems'
@@ -68,6 +68,9 @@ export function compareChart(columns: readonly CompareColumn[], measure: Compare
 }
 
 const figure = (v: unknown) => (toNumber(v) === undefined ? '-' : tenThousandFilter(toNumber(v)))
+
+/** What the comparison is opened with: a site and the item ids, comma-separated. */
+export type CompareQuery = { siteId: Id; items: string }
 
 export function createComparePage(ctx: AppContext) {
   const store = compareStore(ctx)
@@ -152,7 +155,7 @@ export function createComparePage(ctx: AppContext) {
       ctx.nav.switchTab('search')
     },
 
-    onLoad(q: LoadedQuery<'compare'>) {
+    onLoad(q: LoadedQuery<CompareQuery>) {
       siteId.value = q.siteId ?? ''
       columns.value = itemsOfQuery(q.items).map((itemId) => ({ itemId, state: 'loading', days: [] }))
       if (!siteId.value) return void (columns.value = [])

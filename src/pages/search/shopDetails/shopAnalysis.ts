@@ -4,8 +4,8 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { isOk } from '../../../request/outcome'
 import { isRecord } from '../../../request/records'
-import type { ShopDetail, ShopItemRow, ShopQuery } from '../../../request/types'
-import type { LoadedQuery } from '../../../router/registry'
+import type { Id, ShopDetail, ShopItemRow, ShopQuery } from '../../../request/types'
+import type { LoadedQuery } from '../../../app/nav'
 import { datePart } from '../components/days'
 import { createIndicatorChoice } from '../components/indicatorChoice'
 import { monitorAnswer } from '../components/monitor'
@@ -33,6 +33,9 @@ export const LIST_HEADINGS: Record<1 | 2, string> = {
 
 /** the first three places have a badge picture, the others their number */
 export const PLACE_BADGES = ['/static/search/top1.png', '/static/search/top2.png', '/static/search/top3.png']
+
+/** What the shop page is opened with. */
+export type ShopAnalysisQuery = { siteId: Id; shopId: Id; unity?: string }
 
 export function createShopAnalysisPage(ctx: AppContext) {
   const { ui } = ctx.platform
@@ -208,7 +211,7 @@ export function createShopAnalysisPage(ctx: AppContext) {
       return sharePage(ctx, infoData.value.shopName || '店铺详情', { page: 'shopAnalysis', query })
     },
 
-    onLoad(q: LoadedQuery<'shopAnalysis'>) {
+    onLoad(q: LoadedQuery<ShopAnalysisQuery>) {
       if (q.siteId) searchObj.siteId = q.siteId
       if (q.shopId) searchObj.shopId = q.shopId
       takeUnity(searchObj.siteId, q.unity)

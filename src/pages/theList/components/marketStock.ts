@@ -3,7 +3,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { SalesDay, SiteRecord } from '../../../request/types'
 import { lineChartOption, type LineChartData } from '../../../components/chart/options'
-import { DEFAULT_SITE_ID, DEFAULT_SITE_NAME } from '../mixins/siteMixin'
+import { createSitePicker } from '../../../components/siteSelect/sitePicker'
 import { accepted, latestOnly } from '../../../request/outcome'
 
 export interface MarketStockProps {
@@ -31,9 +31,15 @@ export const NO_FIGURE = '-'
 export const isFall = (rate: string): boolean => rate.includes('-')
 
 export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit: MarketStockEmit) {
-  const searchObj = reactive({ siteId: DEFAULT_SITE_ID as number | string, siteName: DEFAULT_SITE_NAME })
-  const unity = ref('NT$')
-  const dropShow = ref(false)
+  const site = createSitePicker({
+    unity: 'NT$',
+    chosen(chosen) {
+      getServerData()
+      emit('changeSite', { id: chosen.id, siteName: chosen.siteName, currency: chosen.currency })
+    },
+  })
+  const searchObj = reactive({ siteId: site.siteId, siteName: site.siteName })
+  const { unity } = site
   // "-" until a figure of the card's site has arrived
   const thirtySaleTotal = ref<string | number>(NO_FIGURE)
   const thirtyGmvTotal = ref<string | number>(NO_FIGURE)
@@ -110,7 +116,7 @@ export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit
   return {
     searchObj,
     unity,
-    dropShow,
+    dropShow: site.open,
     thirtySaleTotal,
     thirtyGmvTotal,
     thirtySaleRate,
@@ -131,20 +137,9 @@ export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit
     gmvRated: computed(() => thirtyGmvRate.value !== ''),
 
     getServerData,
-    regionalSelectionFn() {
-      dropShow.value = !dropShow.value
-    },
-    closeSitePicker() {
-      dropShow.value = false
-    },
-    downSelectClick(site: SiteRecord) {
-      searchObj.siteId = site.id
-      searchObj.siteName = site.siteName ?? ''
-      unity.value = site.currency ?? ''
-      getServerData()
-      dropShow.value = false
-      emit('changeSite', { id: site.id, siteName: site.siteName, currency: site.currency })
-    },
+    regionalSelectionFn: site.toggle,
+    closeSitePicker: site.close,
+    downSelectClick: site.confirm,
   }
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createKit, deferred, ok, SITES } from '../../../testkit'
 import { catRows, itemRows, P, shopRows, TREE } from '../fixtures'
 import { createCommodityList } from './commodityList'
@@ -6,6 +6,7 @@ import { createShopList } from './shopList'
 import { createProfessionList } from './professionList'
 
 const props = { siteList: () => SITES }
+/** seven products (more than a card shows), three shops, five categories */
 function kitWith() {
   return createKit()
     .reply(P.items, ok(itemRows(7)))
@@ -15,17 +16,17 @@ function kitWith() {
 
 describe('ranking cards: query and rows', () => {
   it.each([
-    { name: 'product', make: createCommodityList, path: P.items },
-    { name: 'shop', make: createShopList, path: P.shops },
-    { name: 'category', make: createProfessionList, path: P.cats },
-  ])('$name card sends the whole card query and shows at most five rows', async ({ make, path }) => {
+    { name: 'product', make: createCommodityList, path: P.items, shown: 5 },
+    { name: 'shop', make: createShopList, path: P.shops, shown: 3 },
+    { name: 'category', make: createProfessionList, path: P.cats, shown: 5 },
+  ])('$name card sends the whole card query and shows at most five rows ($shown)', async ({ make, path, shown }) => {
     const kit = kitWith()
     const card = make(kit.ctx, props)
     card.load()
     expect(kit.ui.loading).toBe('加载中')
     await kit.flush()
     expect(kit.calls(path)[0].query).toEqual({ siteId: '1', catId: '100636', level: '1', type: '0', exampleType: 'DAY', pageNum: '1', pageSize: '5' })
-    expect(card.rowViews.value.length).toBeLessThanOrEqual(5)
+    expect(card.rowViews.value).toHaveLength(shown)
     expect(kit.ui.loading).toBeNull()
   })
 
@@ -129,11 +130,56 @@ describe('ranking cards: query and rows', () => {
     kit.reply(P.items, () => (n++ === 0 ? first.promise : ok(itemRows(2, 50))))
     const card = createCommodityList(kit.ctx, props)
     card.load()
-    card.downSelectClick(SITES[1], 'item')
+    card.downSelectClick(SITES[1])
     await kit.flush()
     first.resolve(ok(itemRows(5)))
     await kit.flush()
     expect(card.rowViews.value.map((r) => r.name)).toEqual(['商品50', '商品51'])
+  })
+})
+
+describe('ranking cards: site and day', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    { now: new Date(2024, 2, 1, 10, 30), text: '2024-02-29' },
+    { now: new Date(2023, 2, 1, 0, 0), text: '2023-02-28' },
+    { now: new Date(2025, 0, 1, 0, 5), text: '2024-12-31' },
+    { now: new Date(2024, 4, 1, 8, 0), text: '2024-04-30' },
+    { now: new Date(2024, 6, 15, 12, 0), text: '2024-07-14' },
+  ])('built at $now, the card reads "昨日：$text"', ({ now, text }) => {
+    expect(createShopList(kitWith().ctx, props, now).yesterdayText).toBe(text)
+  })
+
+  it('the day is fixed when the card is built and does not move past midnight', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2024, 11, 31, 23, 59))
+    const card = createCommodityList(kitWith().ctx, props)
+    vi.setSystemTime(new Date(2025, 0, 1, 0, 1))
+    expect(card.yesterdayText).toBe('2024-12-30')
+  })
+
+  it('a chosen site reloads the card once per choice and puts its currency, or none, before amounts', async () => {
+    const kit = kitWith()
+    const card = createCommodityList(kit.ctx, props)
+    card.regionalSelectionFn()
+    card.downSelectClick(SITES[1])
+    await kit.flush()
+    expect([card.siteName.value, card.commodityDropShow.value, kit.calls(P.items).map((c) => c.query.siteId)]).toEqual(['马来西亚', false, ['2']])
+    expect(card.rowViews.value[0].figures[2].text).toBe('RM12.35W')
+    card.downSelectClick({ id: 4, siteName: '菲律宾', currency: '' })
+    card.downSelectClick({ id: 4, siteName: '菲律宾', currency: '' })
+    await kit.flush()
+    expect(kit.calls(P.items).map((c) => c.query.siteId)).toEqual(['2', '4', '4'])
+    expect(card.rowViews.value[0].figures[2].text).toBe('12.35W')
+  })
+
+  it('cancelling the picker keeps the site and loads nothing', () => {
+    const kit = kitWith()
+    const card = createProfessionList(kit.ctx, props)
+    card.regionalSelectionFn()
+    card.closeSitePicker()
+    expect([card.commodityDropShow.value, card.siteName.value, card.searchObj.siteId, kit.calls().length]).toEqual([false, '中国台湾', 1, 0])
   })
 })
 
@@ -200,11 +246,11 @@ describe('ranking cards: navigation', () => {
   it('"查看更多": shop card passes its site, name and currency; the others pass no site', () => {
     const kit = kitWith()
     const shop = createShopList(kit.ctx, props)
-    shop.downSelectClick(SITES[2], 'shop')
+    shop.downSelectClick(SITES[2])
     shop.seeMore()
     expect(kit.query()).toEqual({ type: 'shop', siteId: '3', siteName: '新加坡', unity: 'S$' })
     const items = createCommodityList(kit.ctx, props)
-    items.downSelectClick(SITES[2], 'item')
+    items.downSelectClick(SITES[2])
     items.seeMore()
     expect(kit.query()).toEqual({ type: 'supervisory' })
     createProfessionList(kit.ctx, props).seeMore()
@@ -216,7 +262,7 @@ describe('ranking cards: navigation', () => {
     const items = createCommodityList(kit.ctx, props)
     const shops = createShopList(kit.ctx, props)
     const cats = createProfessionList(kit.ctx, props)
-    items.downSelectClick(SITES[1], 'item')
+    items.downSelectClick(SITES[1])
     shops.initSetUnity('NT$')
     shops.load()
     cats.load()

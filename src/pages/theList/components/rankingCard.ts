@@ -3,7 +3,8 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { CatRankRow, CategoryNode, ItemRankRow, ShopRankRow, SiteRecord } from '../../../request/types'
 import type { ChosenCategory } from '../../../components/catSelect/catSelect'
-import { createSiteMixin, type SiteKind } from '../mixins/siteMixin'
+import { createSitePicker } from '../../../components/siteSelect/sitePicker'
+import { dayText, daysBefore } from '../../search/components/days'
 import { badgeOf, figure, money, plain, rowsOf, text, tTF, type RowView } from '../rows'
 import { accepted, latestOnly } from '../../../request/outcome'
 
@@ -13,6 +14,9 @@ export const HOME_CATEGORY = '居家生活'
 export const START_CAT_ID = '100636'
 /** the name of `START_CAT_ID`: the label of every card until the tree has arrived */
 export const START_CAT_NAME = '女装'
+
+/** which card: products, shops or categories */
+export type SiteKind = 'item' | 'shop' | 'prof'
 
 export interface RankingCardProps {
   siteList: () => readonly SiteRecord[]
@@ -71,7 +75,10 @@ export function homeCategoryOf(tree: unknown): CategoryNode | undefined {
 
 export function createRankingCard(ctx: AppContext, kind: SiteKind, props: RankingCardProps, now: Date = new Date()) {
   const spec = KINDS[kind]
-  const searchObj = reactive({ siteId: 1 as number | string, catId: START_CAT_ID, level: 1 })
+  const site = createSitePicker({ chosen: () => load() })
+  const searchObj = reactive({ siteId: site.siteId, catId: START_CAT_ID, level: 1 })
+  /** the day the card's rows are of, fixed when the card is built */
+  const yesterday = daysBefore(now, 1)
   const catName = ref(spec.startCatName)
   const sortcheckoutList = shallowRef<CategoryNode[]>([])
   const sortShow = ref(false)
@@ -118,9 +125,6 @@ export function createRankingCard(ctx: AppContext, kind: SiteKind, props: Rankin
     )
   }
 
-  const host = { searchObj, getItemTopFn: load, getShopTopFn: load, getCatTopFn: load }
-  const site = createSiteMixin(host, now)
-
   const rowViews = computed<RowView[]>(() =>
     rows.value.map((r, i) => ({ key: String(i), place: i + 1, badge: badgeOf(i + 1), ...spec.row(r, site.unity.value) })),
   )
@@ -138,7 +142,14 @@ export function createRankingCard(ctx: AppContext, kind: SiteKind, props: Rankin
     failed,
     siteList: computed(() => props.siteList()),
     tappable: kind !== 'prof',
-    ...site,
+    siteName: site.siteName,
+    unity: site.unity,
+    commodityDropShow: site.open,
+    yesterdayText: dayText(yesterday),
+    initSetUnity: site.setCurrency,
+    regionalSelectionFn: site.toggle,
+    closeSitePicker: site.close,
+    downSelectClick: site.confirm,
 
     load,
     setCatDataList(tree: unknown) {

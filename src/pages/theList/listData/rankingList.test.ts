@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createKit, deferred, ok, SITES, type Kit, type SentCall } from '../../../testkit'
-import type { PageQuery } from '../../../router/registry'
-import { itemRows, P, TREE } from '../fixtures'
-import { createRankingListPage, listFigures, SCROLL_SETTLE_MS, type ListKind, type PeriodKey, type TabId } from './rankingList'
+import { itemRows, P, shopRows, TREE } from '../fixtures'
+import { createRankingListPage, listFigures, SCROLL_SETTLE_MS, type ListKind, type PeriodKey, type RankingListQuery, type TabId } from './rankingList'
 import { createBottomEdge } from './scrollEdge'
 
 afterEach(() => vi.useRealTimers())
 
-function list(query?: PageQuery<'rankingList'>, setup: (kit: Kit) => void = () => {}) {
+function list(query?: RankingListQuery, setup: (kit: Kit) => void = () => {}) {
   const kit = createKit()
     .reply(P.sites, ok(SITES))
     .reply(P.tree, ok(TREE))
@@ -51,7 +50,7 @@ describe('full ranking list: opening', () => {
     { name: 'site id not a number', query: { siteId: '1;drop' }, tab: 0, value: 'supervisory', site: '1' },
     { name: 'empty site id and name', query: { siteId: '', siteName: '' }, tab: 0, value: 'supervisory', site: '1' },
   ])('query $name: tab $tab, site $site', async ({ query, tab, value, site }) => {
-    const { kit, vm } = list(query as PageQuery<'rankingList'>)
+    const { kit, vm } = list(query as RankingListQuery)
     await kit.flush()
     expect([vm.currentTabs.value, vm.tabsValue.value, String(vm.searchObj.siteId)]).toEqual([tab, value, site])
     expect(vm.siteName.value).toBe('台湾')
@@ -102,21 +101,22 @@ describe('full ranking list: filters and paging', () => {
     expect(vm.rowViews.value[10]).toMatchObject({ place: 11, badge: '', name: '商品11' })
   })
 
-  it.each<{ name: string; change: (vm: ReturnType<typeof list>['vm']) => void; path: string; query: Record<string, string> }>([
-    { name: 'category', change: (vm) => vm.changeCatMethods({ catId: '100700', catName: '上衣', level: 2 }), path: P.items, query: { catId: '100700', level: '2' } },
-    { name: 'tab', change: (vm) => vm.onTab(1), path: P.shops, query: { catId: '100800' } },
-    { name: 'kind', change: (vm) => vm.setKind('soar'), path: P.items, query: { type: '1' } },
-    { name: 'period', change: (vm) => vm.setPeriod('month'), path: P.items, query: { exampleType: 'MONTH' } },
-    { name: 'site', change: (vm) => vm.downSelectClick(SITES[1]), path: P.items, query: { siteId: '2' } },
-  ])('after page 3, a new $name reloads page 1 from the top; the next bottom asks page 2', async ({ change, path, query }) => {
+  it.each<{ name: string; change: (vm: ReturnType<typeof list>['vm']) => void; path: string; query: Record<string, string>; rows: number }>([
+    { name: 'category', change: (vm) => vm.changeCatMethods({ catId: '100700', catName: '上衣', level: 2 }), path: P.items, query: { catId: '100700', level: '2' }, rows: 10 },
+    { name: 'tab', change: (vm) => vm.onTab(1), path: P.shops, query: { catId: '100800' }, rows: 4 },
+    { name: 'kind', change: (vm) => vm.setKind('soar'), path: P.items, query: { type: '1' }, rows: 10 },
+    { name: 'period', change: (vm) => vm.setPeriod('month'), path: P.items, query: { exampleType: 'MONTH' }, rows: 10 },
+    { name: 'site', change: (vm) => vm.downSelectClick(SITES[1]), path: P.items, query: { siteId: '2' }, rows: 10 },
+  ])('after page 3, a new $name reloads page 1 from the top with only its $rows rows; the next bottom asks page 2', async ({ change, path, query, rows }) => {
     const { kit, vm } = await onPage3()
+    kit.reply(P.shops, ok(shopRows(4)))
     vm.onScroll(2400)
     await kit.flush()
     change(vm)
     expect(vm.scrollTop.value).toBe(0)
     await kit.flush()
     expect(last(kit, path)).toMatchObject({ ...query, pageNum: '1', pageSize: '10' })
-    expect(vm.dataList.value.length).toBeLessThanOrEqual(10)
+    expect(vm.rowViews.value.map((r) => r.place)).toEqual(Array.from({ length: rows }, (_, i) => i + 1))
     vm.onReachBottom()
     await kit.flush()
     expect(last(kit, path).pageNum).toBe('2')

@@ -2,18 +2,23 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { PageEntry } from '../../../platform/types'
-import type { LoadedQuery } from '../../../router/registry'
-import type { CatRankRow, CategoryNode, ItemRankRow, RankingPeriod, ShopRankRow, SiteRecord } from '../../../request/types'
+import type { LoadedQuery } from '../../../app/nav'
+import type { CatRankRow, CategoryNode, Id, ItemRankRow, RankingPeriod, ShopRankRow, SiteRecord } from '../../../request/types'
 import { isOk } from '../../../request/outcome'
 import type { ChosenCategory } from '../../../components/catSelect/catSelect'
-import { dayText, yesterdayOf } from '../mixins/siteMixin'
+import { createSitePicker } from '../../../components/siteSelect/sitePicker'
+import { dayText, daysBefore } from '../../search/components/days'
 import { homeCategoryOf, HOME_CATEGORY, START_CAT_ID } from '../components/rankingCard'
 import { badgeOf, figure, money, percent, plain, rowsOf, text, tTF, type FigureView, type RowView } from '../rows'
-import { accepted, latestOnly } from '../../../request/outcome'
+import { accepted } from '../../../request/outcome'
+import { createPaging, type PageAsk } from '../../../app/paging'
 
 export type TabId = 'supervisory' | 'shop' | 'industry'
 export type ListKind = 'top' | 'soar'
 export type PeriodKey = 'day' | 'week' | 'month'
+
+/** What the full list is opened with: the tab, and the site of the card it came from. */
+export type RankingListQuery = { type?: TabId; siteId?: Id; siteName?: string; unity?: string }
 
 export const PAGE_SIZE = 10
 export const SCROLL_SETTLE_MS = 1000
@@ -59,27 +64,24 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
   const tabsValue = ref<TabId>('supervisory')
   const switchValue = ref<ListKind>('top')
   const contentValue = ref<PeriodKey>('day')
+  const paging = createPaging<AnyRow>({ pageSize: PAGE_SIZE })
+  const dataList = paging.rows
+  const site = createSitePicker({ siteName: '', chosen: () => reload() })
+  const { siteName, unity } = site
   const searchObj = reactive({
-    siteId: 1 as number | string,
+    siteId: site.siteId,
     catId: START_CAT_ID,
     level: 1,
     type: 0 as 0 | 1,
     exampleType: 'DAY' as RankingPeriod,
-    pageNum: 1,
+    pageNum: paging.page,
     pageSize: PAGE_SIZE,
   })
-  const dataList = shallowRef<AnyRow[]>([])
   /** the filters the rows on screen were loaded with: old rows keep their captions until new ones arrive */
   const shownAs = shallowRef({ tab: 'supervisory' as TabId, kind: 'top' as ListKind, period: 'day' as PeriodKey, siteId: 1 as number | string, unity: '' })
-  /** page 1 of the current query has answered */
-  const loaded = ref(false)
-  /** page 1 of the current query (or the tree before it) did not come: the list offers a retry */
-  const failed = ref(false)
-  /** a later page did not come: the foot of the list offers a retry */
-  const moreFailed = ref(false)
+  /** the category tree did not come: the list offers a retry */
+  const treeFailed = ref(false)
   const siteList = shallowRef<SiteRecord[]>([])
-  const siteName = ref('')
-  const unity = ref('')
   const catName = ref('')
   const catDataList = shallowRef<CategoryNode[] | undefined>(undefined)
   const yesterday = ref<number | ''>('')
@@ -87,62 +89,36 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
   /** counts the times the list is told to go to `scrollTop` */
   const scrollCommand = ref(0)
   const sortShow = ref(false)
-  const dropShow = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
-  const queries = latestOnly()
-  let query = queries.next()
 
-  function getDataFn() {
-    const asked = { ...searchObj }
+  function getDataFn(page: PageAsk<AnyRow>) {
+    const asked = { ...searchObj, pageNum: page.pageNum }
     const tab = tabsValue.value
     const as = { tab, kind: switchValue.value, period: contentValue.value, siteId: searchObj.siteId }
-    const q = query
-    if (asked.pageNum === 1) failed.value = false
-    else moreFailed.value = false
+    if (page.pageNum === 1) treeFailed.value = false
     ctx.platform.ui.showLoading('加载中')
-    const didNotCome = () => {
-      if (!queries.isLatest(q)) return
-      if (asked.pageNum === 1) {
-        // the old rows are not this query's: they leave with its heading
-        dataList.value = []
-        loaded.value = false
-        failed.value = true
-      } else {
-        // the next arrival at the bottom, or the retry, asks for this page again
-        if (searchObj.pageNum === asked.pageNum) searchObj.pageNum = asked.pageNum - 1
-        moreFailed.value = true
-      }
-    }
     const call = tab === 'shop' ? ctx.api.getShopTop : tab === 'industry' ? ctx.api.getCatTop : ctx.api.getItemTop
     call(asked).then(
       (res) => {
         ctx.platform.ui.hideLoading()
-        // an answer to a query that has since changed is dropped
-        if (!queries.isLatest(q)) return
-        if (!accepted(ctx, res)) return didNotCome()
-        const rows = rowsOf<AnyRow>(res)
-        if (asked.pageNum === 1) {
-          dataList.value = rows
-          // the latest query's site is still the page's: its currency is the one now known
-          shownAs.value = { ...as, unity: unity.value }
-          loaded.value = true
-        } else if (rows.length) {
-          dataList.value = [...dataList.value, ...rows]
-        }
+        // an answer to a query that has since changed is dropped; a refusal of this one is toasted
+        if (!page.current || !accepted(ctx, res)) return page.fail()
+        // the latest query's site is still the page's: its currency is the one now known
+        if (page.done(rowsOf<AnyRow>(res)) && page.pageNum === 1) shownAs.value = { ...as, unity: unity.value }
       },
       () => {
         ctx.platform.ui.hideLoading()
-        didNotCome()
+        page.fail()
       },
     )
   }
 
   function loadTree() {
-    failed.value = false
+    treeFailed.value = false
     ctx.api.sortList({ siteId: searchObj.siteId, language: 'zh' }).then(
       (res) => {
         if (!isOk(res)) {
-          failed.value = true
+          treeFailed.value = true
           return
         }
         const tree = (Array.isArray(res.data) ? res.data : []) as CategoryNode[]
@@ -150,23 +126,21 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
         catName.value = HOME_CATEGORY
         const home = homeCategoryOf(tree)
         if (home) searchObj.catId = String(home.value)
-        getDataFn()
+        getDataFn(paging.restart())
       },
       () => {
-        failed.value = true
+        treeFailed.value = true
       },
     )
   }
 
   /** every filter change: page 1 of the new query, from the top */
   function reload() {
-    query = queries.next()
-    searchObj.pageNum = 1
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
     scrollTop.value = 0
     scrollCommand.value++
-    getDataFn()
+    getDataFn(paging.restart())
   }
 
   // row views are kept per row, so appending a page builds only the new page's views
@@ -209,9 +183,9 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     dataList,
     shownAs,
     rowViews,
-    loaded,
-    failed,
-    moreFailed,
+    loaded: paging.loaded,
+    failed: computed(() => treeFailed.value || paging.failed.value),
+    moreFailed: paging.moreFailed,
     /** the failure state's retry: the tree first when it never came */
     retry() {
       if (catDataList.value === undefined) loadTree()
@@ -219,8 +193,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     },
     /** the foot's retry: the page that did not come */
     retryMore() {
-      searchObj.pageNum += 1
-      getDataFn()
+      getDataFn(paging.more())
     },
     siteList,
     siteName,
@@ -228,18 +201,17 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     catName,
     catDataList,
     yesterday,
-    yesterdayText: computed(() => (yesterday.value === '' ? '' : dayText(yesterday.value))),
+    yesterdayText: computed(() => (yesterday.value === '' ? '' : dayText(new Date(yesterday.value)))),
     scrollTop,
     scrollCommand,
     sortShow,
-    dropShow,
-    getDataFn,
+    dropShow: site.open,
 
-    onLoad(q: LoadedQuery<'rankingList'>) {
+    onLoad(q: LoadedQuery<RankingListQuery>) {
       if (nonEmpty(q.siteName)) siteName.value = q.siteName
       if (nonEmpty(q.unity)) unity.value = q.unity
       if (nonEmpty(q.siteId) && /^\d+$/.test(q.siteId.trim())) searchObj.siteId = Number(q.siteId.trim())
-      yesterday.value = yesterdayOf(new Date())
+      yesterday.value = daysBefore(new Date(), 1).getTime()
       if (isTab(q.type)) {
         tabsValue.value = q.type
         currentTabs.value = list1.findIndex((t) => t.id === q.type)
@@ -282,19 +254,9 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
       searchObj.exampleType = period.toUpperCase() as RankingPeriod
       reload()
     },
-    regionalSelectionFn() {
-      dropShow.value = !dropShow.value
-    },
-    closeSitePicker() {
-      dropShow.value = false
-    },
-    downSelectClick(site: SiteRecord) {
-      searchObj.siteId = site.id
-      unity.value = site.currency ?? ''
-      siteName.value = site.siteName ?? ''
-      dropShow.value = false
-      reload()
-    },
+    regionalSelectionFn: site.toggle,
+    closeSitePicker: site.close,
+    downSelectClick: site.confirm,
     speciesFn() {
       sortShow.value = true
     },
@@ -310,8 +272,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
 
     /** the list reached its bottom: ask for the next page */
     onReachBottom() {
-      searchObj.pageNum += 1
-      getDataFn()
+      getDataFn(paging.more())
     },
     /** the list reports its offset while it scrolls */
     onScroll(offset: number) {

@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createKit, ok, SITES, type SentCall } from '../../../testkit'
+import { mountPage } from '../../../testkit/mount'
+import { itemRows, P, shopRows, TREE } from '../fixtures'
+import RankingList from './rankingList.vue'
+
+let view: VueWrapper | undefined
+afterEach(() => view?.unmount())
+
+function open(query = {}) {
+  const kit = createKit()
+    .reply(P.sites, ok(SITES))
+    .reply(P.tree, ok(TREE))
+    .reply(P.items, (c: SentCall) => ok(itemRows(10, (Number(c.query.pageNum) - 1) * 10 + 1)))
+    .reply(P.shops, ok(shopRows(3)))
+  view = mountPage(kit, RankingList, 'rankingList', query)
+  return { kit, view }
+}
+const retryButton = (v: VueWrapper) => v.findAll('button').find((b) => b.text().includes('重试'))!
+const names = (v: VueWrapper) => v.findAll('.ranking-list__name').map((n) => n.text())
+
+describe('full ranking list view', () => {
+  it('on mount: the tree, then ten products under their places', async () => {
+    const { kit, view } = open({ type: 'supervisory' })
+    await flushPromises()
+    expect(kit.calls().map((c) => c.path)).toEqual([P.sites, P.tree, P.items])
+    expect(names(view)).toEqual(itemRows(10).map((r) => r.itemName))
+    expect(view.findAll('.ranking-list__number').map((n) => n.text())).toEqual(['4', '5', '6', '7', '8', '9', '10'])
+    expect(view.text()).toContain('台湾')
+  })
+
+  it('a tap on "店铺榜" lists the shops; a tap on a shop opens its page with the list site and currency', async () => {
+    const { kit, view } = open()
+    await flushPromises()
+    await view.findAll('.van-tab').find((t) => t.text() === '店铺榜')!.trigger('click')
+    await flushPromises()
+    expect(kit.calls(P.shops).at(-1)!.query).toMatchObject({ siteId: '1', pageNum: '1' })
+    expect(names(view)).toEqual(['店铺1', '店铺2', '店铺3'])
+    await view.findAll('.ranking-list__row')[1].trigger('click')
+    expect([kit.current(), kit.query()]).toEqual(['shopAnalysis', { siteId: '1', shopId: '501', unity: 'NT$' }])
+  })
+
+  it('"飙升榜" and "周榜" ask with their filters and change the captions', async () => {
+    const { kit, view } = open()
+    await flushPromises()
+    await view.findAll('.ranking-list__switch-option').find((b) => b.text() === '飙升榜')!.trigger('click')
+    await view.findAll('.ranking-list__period').find((b) => b.text() === '周榜')!.trigger('click')
+    await flushPromises()
+    expect(kit.calls(P.items).at(-1)!.query).toMatchObject({ type: '1', exampleType: 'WEEK', pageNum: '1' })
+    expect(view.find('.ranking-list__caption').text()).toBe('较7日增速')
+  })
+
+  it('a tree that did not come shows the failure state; its button asks the tree and then the rows', async () => {
+    const { kit, view } = open()
+    kit.failTransport(P.tree)
+    await flushPromises()
+    expect([names(view), kit.calls(P.items).length]).toEqual([[], 0])
+    kit.reply(P.tree, ok(TREE))
+    await retryButton(view).trigger('click')
+    await flushPromises()
+    expect([kit.calls(P.tree).length, kit.calls(P.items).length, names(view).length]).toEqual([2, 1, 10])
+  })
+})
