@@ -34,17 +34,18 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const files = createFileRegistry()
   const app = createAppEvents()
+  const stack = createPageStack(options.routes)
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') app.hide()
     else app.show()
   })
   return {
-    stack: createPageStack(options.routes),
+    stack,
     app,
     tabBar: createTabBar(options.tabs),
     storage: createWebStorage(),
     http: createWebHttp({ files }),
-    ui: createWebUi(),
+    ui: createWebUi(stack),
     system: createWebSystem(options.installChannel),
     plugins: {},
     clipboard: createWebClipboard(),
