@@ -14,6 +14,9 @@ let gate: Promise<void> = Promise.resolve()
 vi.mock('./echarts', () => ({ loadECharts: async () => (await gate, init) }))
 
 const settle = async () => {
+  // the preview's drawing code arrives in the task after the first frame
+  vi.advanceTimersByTime(20)
+  await vi.dynamicImportSettled()
   for (let i = 0; i < 20; i++) await Promise.resolve()
   await nextTick()
 }
