@@ -77,12 +77,14 @@ export async function lighthouse(runs = Number(process.env.RUNS ?? 5), log = con
 
     type Run = { score: number; lcp: number; tbt: number; cls: number; fcp: number; lcpElement: string }
     const all = Object.fromEntries(LIGHTHOUSE_PAGES.map((p) => [p, [] as Run[]])) as Record<LighthousePage, Run[]>
+    // LH_PAGES=product,shop: only those
+    const chosen = LIGHTHOUSE_PAGES.filter((p) => !process.env.LH_PAGES || process.env.LH_PAGES.split(',').includes(p))
     for (let i = 0; i < runs; i++) {
-      for (const name of LIGHTHOUSE_PAGES) {
+      for (const name of chosen) {
         const out = join(profile, `${name}${i}.json`)
         // LH_TRACE=1 keeps each run's trace beside its report
         const save = process.env.LH_TRACE ? ['--save-assets'] : []
-        await promisify(execFile)(bin, [urls[name], `--port=${port}`, '--disable-storage-reset', '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet', ...save], { maxBuffer: 1 << 26 })
+        await promisify(execFile)(bin, [urls[name], `--port=${port}`, '--disable-storage-reset', '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet', ...save, ...(process.env.LH_ARGS ? process.env.LH_ARGS.split(' ') : [])], { maxBuffer: 1 << 26 })
         const lhr = JSON.parse(readFileSync(out, 'utf8'))
         const a = lhr.audits
         const node = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
@@ -100,7 +102,7 @@ export async function lighthouse(runs = Number(process.env.RUNS ?? 5), log = con
     }
     if (process.env.LH_TRACE) log('  reports and traces in ' + profile)
     const result = {} as Record<LighthousePage, PageFigures>
-    for (const name of LIGHTHOUSE_PAGES) {
+    for (const name of chosen) {
       const rs = all[name]
       const lcp = figure(rs.map((r) => r.lcp))
       result[name] = {
@@ -114,9 +116,11 @@ export async function lighthouse(runs = Number(process.env.RUNS ?? 5), log = con
     }
     return result
   } finally {
+    const gone = new Promise((r) => chrome.once('exit', r))
     chrome.kill('SIGTERM')
+    await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))])
     await service.stop()
-    if (!process.env.LH_TRACE) rmSync(profile, { recursive: true, force: true })
+    if (!process.env.LH_TRACE) rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
   }
 }
 
