@@ -2,6 +2,9 @@
 // component. The one module above the pages that loads them.
 import type { Component } from 'vue'
 import type { RouteInfo, TabItem } from '../platform/types'
+// The entry page decides where a start lands; it comes with the entry script so a start does
+// not wait a round trip for it before fetching anything else.
+import InitPage from '../pages/init/init.vue'
 
 export type PageLoader = () => Promise<Component | { default: Component }>
 type QueryValue = string | number | boolean
@@ -29,7 +32,7 @@ function tab(path: string, title: string, index: number, load: PageLoader): Page
 }
 
 export const pages = {
-  init: own('/pages/init/init', '', () => import('../pages/init/init.vue'), { root: true }),
+  init: own('/pages/init/init', '', async () => InitPage, { root: true }),
   signIn: own('/pages/login/index', '登录页', () => import('../pages/login/signIn.vue')),
   wxLogin: own('/pages/login/pages/wxLogin', '登录', placeholder),
   guide: own('/pages/init/guide', '引导页', () => import('../pages/init/guide.vue'), { noBounce: true }),
