@@ -17,7 +17,8 @@ export async function serviceAndBrowser(options: { gpu?: boolean } = {}) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [...gpu, '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    // BENCH_JS_FLAGS: V8 flags for a diagnosis (e.g. whether heap growth is compiled code)
+    args: [...gpu, ...(process.env.BENCH_JS_FLAGS ? ['--js-flags=' + process.env.BENCH_JS_FLAGS] : []), '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   return {
     service,
