@@ -108,6 +108,13 @@ export function createApplication(ctx: AppContext): Application {
     retryLater()
   }
 
+  // A start launches and shows at once: both ask for the switch, one request answers them.
+  let switchAsked: Promise<void> | undefined
+  function refreshSwitch() {
+    switchAsked ??= refreshAddWeComSwitch(ctx).finally(() => (switchAsked = undefined))
+    return switchAsked
+  }
+
   return {
     state,
     runInstallAttribution,
@@ -124,7 +131,7 @@ export function createApplication(ctx: AppContext): Application {
           return
         }
       }
-      refreshAddWeComSwitch(ctx).catch(() => {})
+      refreshSwitch().catch(() => {})
     },
 
     async onShow() {
@@ -132,7 +139,7 @@ export function createApplication(ctx: AppContext): Application {
         runInstallAttribution().catch(() => {})
       }
       try {
-        await refreshAddWeComSwitch(ctx)
+        await refreshSwitch()
       } catch {
         // the request client has told the user; the stored switch stays
       }
