@@ -53,13 +53,18 @@ console.log('\nscrolling')
 const longest = (f: { frames: number; worstWork: number }) => (f.frames ? `${f.worstWork.toFixed(0)} ms` : 'no frame over 50 ms')
 const soft = await scrollFrames()
 const gpu = await scrollFrames({ gpu: true })
-for (const [name, f] of [['paging the full list to ' + soft.paging.rows + ' rows', soft.paging], ['one pass over the ' + soft.pass.rows + ' rows', soft.pass]] as const) {
+const scrolling = [
+  ['paging the full list to ' + soft.paging.rows + ' rows', soft.paging],
+  ['one pass over the ' + soft.pass.rows + ' rows', soft.pass],
+  ['paging, GPU rasterising', gpu.paging],
+  ['one pass, GPU rasterising', gpu.pass],
+] as const
+for (const [name, f] of scrolling) {
+  const t = f.trace
   lines.push({ what: `${name}: worst frame's script+style+layout`, value: longest(f), budget: '≤ 50 ms', met: f.worstWork <= 50 })
   lines.push({ what: `${name}: long frames, summed script / style+layout / paint+raster`, value: `${f.frames} frames; ${f.script.toFixed(0)} / ${f.styleLayout.toFixed(0)} / ${f.rest.toFixed(0)} ms; longest ${f.worstFrame.toFixed(0)} ms`, budget: '' })
-}
-for (const [name, f] of [['paging, GPU rasterising', gpu.paging], ['one pass, GPU rasterising', gpu.pass]] as const) {
-  lines.push({ what: `${name}: worst frame's script+style+layout`, value: longest(f), budget: '≤ 50 ms', met: f.worstWork <= 50 })
-  lines.push({ what: `${name}: long frames, summed script / style+layout / paint+raster`, value: `${f.frames} frames; ${f.script.toFixed(0)} / ${f.styleLayout.toFixed(0)} / ${f.rest.toFixed(0)} ms; longest ${f.worstFrame.toFixed(0)} ms`, budget: '' })
+  lines.push({ what: `${name}: trace, longest main-thread task`, value: `${t.longestTask.toFixed(1)} ms`, budget: '' })
+  lines.push({ what: `${name}: trace, summed script / style+layout / paint / rasterising`, value: `${t.script.toFixed(0)} / ${t.styleLayout.toFixed(0)} / ${t.paint.toFixed(0)} / ${t.raster.toFixed(0)} ms (longest raster task ${t.longestRaster.toFixed(1)} ms)`, budget: '' })
 }
 
 const w = (k: 'what' | 'value' | 'budget') => Math.max(k.length, ...lines.map((l) => l[k].length))

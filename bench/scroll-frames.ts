@@ -18,6 +18,49 @@ export interface FrameFigures {
   script: number
   styleLayout: number
   rest: number
+  /** from a trace of the same stretch, every frame counted: ms */
+  trace: TraceFigures
+}
+
+export interface TraceFigures {
+  /** the longest task of the page's main thread */
+  longestTask: number
+  /** summed on the main thread: script; style and layout; paint */
+  script: number
+  styleLayout: number
+  paint: number
+  /** summed rasterising on the renderer's raster threads, and its longest task */
+  raster: number
+  longestRaster: number
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', 'toplevel', 'v8.execute']
+
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }
+function traceFigures(buffer: Buffer): TraceFigures {
+  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+  const threadName = new Map<string, string>()
+  for (const e of events) if (e.name === 'thread_name' && e.args?.name) threadName.set(`${e.pid}:${e.tid}`, e.args.name)
+  const complete = events.filter((e) => e.ph === 'X' && e.dur !== undefined)
+  // the page's renderer: the main thread with the most work
+  const mainWork = new Map<string, number>()
+  for (const e of complete) {
+    const key = `${e.pid}:${e.tid}`
+    if (threadName.get(key) === 'CrRendererMain' && e.name === 'RunTask') mainWork.set(key, (mainWork.get(key) ?? 0) + e.dur!)
+  }
+  const main = [...mainWork].sort((a, b) => b[1] - a[1])[0]?.[0]
+  const pid = main?.split(':')[0]
+  const onMain = complete.filter((e) => `${e.pid}:${e.tid}` === main)
+  const total = (names: string[]) => onMain.filter((e) => names.includes(e.name)).reduce((a, e) => a + e.dur!, 0) / 1000
+  const raster = complete.filter((e) => String(e.pid) === pid && e.name === 'RasterTask')
+  return {
+    longestTask: Math.max(0, ...onMain.filter((e) => e.name === 'RunTask').map((e) => e.dur! / 1000)),
+    script: total(['FunctionCall', 'EvaluateScript', 'v8.callFunction', 'TimerFire', 'FireAnimationFrame', 'EventDispatch']) ,
+    styleLayout: total(['UpdateLayoutTree', 'Layout']),
+    paint: total(['Paint', 'PrePaint', 'Layerize', 'Commit']),
+    raster: raster.reduce((a, e) => a + e.dur!, 0) / 1000,
+    longestRaster: Math.max(0, ...raster.map((e) => e.dur! / 1000)),
+  }
 }
 
 interface Loaf {
@@ -31,7 +74,7 @@ interface Loaf {
 }
 
 const sum = (fs: Loaf[], k: keyof Loaf) => fs.reduce((a, f) => a + f[k], 0)
-function figures(rows: number, fs: Loaf[]): FrameFigures {
+function figures(rows: number, fs: Loaf[], trace: TraceFigures): FrameFigures {
   const work = fs.map((f) => f.beforeRender + f.styleLayout)
   return {
     rows,
@@ -42,6 +85,7 @@ function figures(rows: number, fs: Loaf[]): FrameFigures {
     script: sum(fs, 'script'),
     styleLayout: sum(fs, 'styleLayout'),
     rest: sum(fs, 'duration') - sum(fs, 'beforeRender') - sum(fs, 'styleLayout'),
+    trace,
   }
 }
 
@@ -95,6 +139,7 @@ export async function scrollFrames(options: { gpu?: boolean; pages?: number } = 
     const box = (await list.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
 
+    await run.browser.startTracing(page, { categories: TRACE_CATEGORIES })
     const t0 = Date.now()
     for (let n = 10; n < PAGES * 10; ) {
       await page.mouse.wheel(0, 1200)
@@ -106,10 +151,12 @@ export async function scrollFrames(options: { gpu?: boolean; pages?: number } = 
     await page.waitForTimeout(300)
     const take = () => page.evaluate(() => (window as unknown as { __loaf: Loaf[] }).__loaf.splice(0))
     const paging = await take()
+    const pagingTrace = traceFigures(await run.browser.stopTracing())
 
     await list.evaluate((el) => el.scrollTo(0, 0))
     await page.waitForTimeout(300)
     await take()
+    await run.browser.startTracing(page, { categories: TRACE_CATEGORIES })
     const height = await list.evaluate((el) => el.scrollHeight)
     for (let y = 0; y < height; y += 160) {
       await page.mouse.wheel(0, 160)
@@ -117,11 +164,14 @@ export async function scrollFrames(options: { gpu?: boolean; pages?: number } = 
     }
     await page.waitForTimeout(300)
     const pass = await take()
+    const passTrace = traceFigures(await run.browser.stopTracing())
     const rows = await page.locator('.ranking-list__row').count()
     await context.close()
-    const r = { paging: figures(rows, paging), pass: figures(rows, pass) }
+    const r = { paging: figures(rows, paging, pagingTrace), pass: figures(rows, pass, passTrace) }
     for (const [name, f] of Object.entries(r)) {
       log(`  ${options.gpu ? 'GPU raster' : 'software raster'}, ${name === 'paging' ? 'paging to ' + rows + ' rows' : 'one pass over ' + rows + ' rows'}: ${f.frames} long frames, worst work ${f.worstWork.toFixed(0)} ms, worst frame ${f.worstFrame.toFixed(0)} ms, worst blocking ${f.worstBlocking.toFixed(0)} ms; summed: script ${f.script.toFixed(0)}, style+layout ${f.styleLayout.toFixed(0)}, paint+raster ${f.rest.toFixed(0)} ms`)
+      const t = f.trace
+      log(`    trace: longest main-thread task ${t.longestTask.toFixed(1)} ms; main thread script ${t.script.toFixed(0)}, style+layout ${t.styleLayout.toFixed(0)}, paint ${t.paint.toFixed(0)} ms; rasterising ${t.raster.toFixed(0)} ms (longest ${t.longestRaster.toFixed(1)} ms)`)
     }
     return r
   } finally {
