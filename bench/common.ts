@@ -23,9 +23,12 @@ export async function serviceAndBrowser(options: { gpu?: boolean } = {}) {
   return {
     service,
     browser,
-    /** a phone-sized context of a returning user: the start lands on the rankings tab */
+    /**
+     * A phone-sized context of a returning user: the start lands on the rankings tab. The app's
+     * service worker is kept out: requests it made would pass by the benches' `route()` mocks.
+     */
     async phone(): Promise<BrowserContext> {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' })
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' })
       await seedStorage(context, {})
       return context
     },
