@@ -101,7 +101,8 @@ async function signUpBySms(page: Page, phone: string, how: 'mouse' | 'touch' | '
   await fill(page, '请输入手机号', phone)
   await shown(page, '获取验证码').click()
   await solveCaptcha(page, how)
-  await page.locator('.sign-in__seconds').waitFor({ timeout: 5000 })
+  // the seconds left stand where "获取验证码" was
+  await shown(page, /^\d+$/).waitFor({ timeout: 5000 })
   await fill(page, '请输入验证码', '123456')
   await shown(page, '登录/注册').click()
   // the box is not ticked yet: the privacy dialog comes first, and agreeing does not sign in
@@ -216,7 +217,7 @@ test('registration takes a Singapore number: 65 goes with the code request and t
   await fill(page, '请输入手机号', '13800009001')
   await shown(page, '获取验证码').click()
   await solveCaptcha(page, 'touch')
-  await page.locator('.register__seconds').waitFor({ timeout: 5000 })
+  await shown(page, /^\d+$/).waitFor({ timeout: 5000 })
   await fill(page, '请输入验证码', '123456')
   await page.locator('.register__agreement .agreement-line__box').click()
   await shown(page, '立即注册').click()

@@ -71,12 +71,12 @@ test('signed-in Me tab: masked number, both monitor counts, the consultant card 
 
   // the consultant card
   await me.getByText('我的专属顾问').click()
-  const card = page.locator('.customer-card__card')
+  const card = page.getByRole('dialog', { name: '添加鲸览一对一专属顾问，领取更多福利' })
   await card.waitFor()
   await card.getByText('添加鲸览一对一专属顾问，领取更多福利').waitFor()
   const wx = String(s.customerParm.qrName)
-  assert.equal(await card.locator('.customer-card__wx').innerText(), wx)
-  assert.ok(await card.locator('.customer-card__qr img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 'the QR code is shown')
+  await card.getByText(wx, { exact: true }).waitFor()
+  assert.ok(await card.getByRole('img', { name: '专属顾问微信二维码' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 'the QR code is shown')
   await card.getByText('点击复制').click()
   await toast(page, '复制成功').waitFor()
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), wx)
@@ -90,7 +90,7 @@ test('signed-in Me tab: masked number, both monitor counts, the consultant card 
   assert.match((await download).suggestedFilename(), /\.png$/)
   await toast(page, '保存成功到相册').waitFor()
   await page.screenshot({ path: 'test-results/me-card.png' })
-  await page.locator('.customer-card__close').click()
+  await page.getByRole('button', { name: '关闭', exact: true }).filter({ visible: true }).click()
   await card.waitFor({ state: 'hidden' })
 
   // sign-out, cancelled then confirmed
@@ -197,10 +197,10 @@ test('classroom: ten courses, the next ten at the bottom, the free-course contac
   assert.equal(new Set(titles).size, titles.length, 'no course twice')
 
   await cards.nth(12).click()
-  const dialog = page.locator('.customer-modal')
+  const dialog = page.getByRole('dialog', { name: '添加专属客服微信，免费领取课程' })
   await dialog.getByText('添加专属客服微信，免费领取课程').waitFor()
   await page.screenshot({ path: 'test-results/me-classroom-dialog.png' })
-  await dialog.locator('.customer-modal__close').click()
+  await dialog.getByRole('button', { name: '关闭', exact: true }).click()
   await dialog.waitFor({ state: 'hidden' })
 
   // showing the tab again starts from the first ten: nothing appended twice
@@ -226,6 +226,6 @@ test('on iOS the Me tab has three rows and a course tap shows nothing', async ()
   await page.getByText('课堂', { exact: true }).last().click()
   await visible(page).locator('.classroom__card:not(.classroom__card--ghost)').first().click()
   await page.waitForTimeout(400)
-  assert.equal(await page.locator('.customer-modal').isVisible(), false)
+  assert.equal(await page.getByText('添加专属客服微信，免费领取课程').isVisible(), false)
   await context.close()
 })

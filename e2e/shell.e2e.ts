@@ -163,7 +163,7 @@ test('an HTML error page for the code request: "服务异常，请稍后再试",
   await toastWith(page, '服务异常，请稍后再试').waitFor({ timeout: 5000 })
   await page.screenshot({ path: 'test-results/broken-answer-toast.png' })
   await pause(1500)
-  assert.equal(await page.locator('.sign-in__seconds').count(), 0, 'no countdown')
+  assert.equal(await page.getByText(/^\d+$/).filter({ visible: true }).count(), 0, 'no countdown')
   assert.ok(await shown(page, '获取验证码').isVisible())
   assert.equal(await stored(page, 'token'), null)
   assert.equal(await stored(page, 'txCode'), null)

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, type UnwrapRef } from 'vue'
 import type { AppContext } from '../../app/context'
 import { isOk } from '../../request/outcome'
 import { isRecord } from '../../request/records'
@@ -69,6 +69,8 @@ export function createAreaCode(clearPhone: () => void, initial: number = 86) {
 }
 
 export type AreaCodeModel = ReturnType<typeof createAreaCode>
+/** the area code as a view reads it, refs unwrapped */
+export type AreaCodeView = UnwrapRef<AreaCodeModel>
 
 /** The agreement box, the privacy dialog and the must-agree dialog of the sign-in and registration pages. */
 export function createAgreement(ctx: AppContext) {
@@ -116,6 +118,8 @@ export function createAgreement(ctx: AppContext) {
 }
 
 export type AgreementModel = ReturnType<typeof createAgreement>
+/** the agreement as a view reads it, refs unwrapped (a page's `reactive` view model holds one) */
+export type AgreementView = UnwrapRef<AgreementModel>
 
 export type SignInOutcome =
   | { kind: 'done'; updatePasswordCredential?: string; account: string }

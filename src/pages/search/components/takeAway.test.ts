@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createKit } from '../../../testkit'
-import { ALBUM_NOTICE } from '../../../components/customer-modal/contact'
+import { ALBUM_NOTICE } from '../../../components/CustomerService/contact'
 import { csvField, dailyCsv, dailyCsvName, toCsv } from './dailyCsv'
 import { exportDaily, NOTHING_TO_EXPORT, saveChartPicture } from './takeAway'
 

@@ -1,6 +1,6 @@
 // Data that leaves the phone: the daily table as a CSV file, the trend chart as a picture.
 import type { AppContext } from '../../../app/context'
-import { ALBUM_NOTICE } from '../../../components/customer-modal/contact'
+import { ALBUM_NOTICE } from '../../../components/CustomerService/contact'
 import { dailyCsv, dailyCsvName } from './dailyCsv'
 
 export const NOTHING_TO_EXPORT = '暂无可导出的数据'

@@ -2,14 +2,14 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import type { Json } from '../../platform/types'
 import { createKit, CUSTOMER_PARM } from '../../testkit'
-import { createCustomerDialog, type CustomerDialogProps } from './index'
+import { createCustomerService, type CustomerServiceProps, type CustomerServiceVariant } from './CustomerService'
 import { ALBUM_NOTICE } from './contact'
 
-function dialog(opts: { storage?: Record<string, Json>; platform?: string; type?: string } = {}) {
+function dialog(opts: { storage?: Record<string, Json>; platform?: string; type?: string; variant?: CustomerServiceVariant } = {}) {
   const kit = createKit({ storage: opts.storage ?? { customerParm: CUSTOMER_PARM }, platform: opts.platform })
-  const props = reactive<CustomerDialogProps>({ isShow: false, type: opts.type })
+  const props = reactive<CustomerServiceProps>({ isShow: false, type: opts.type, variant: opts.variant })
   const emit = vi.fn()
-  const vm = createCustomerDialog(kit.ctx, props, emit)
+  const vm = createCustomerService(kit.ctx, props, emit)
   const open = async () => {
     props.isShow = true
     await nextTick()
@@ -21,16 +21,16 @@ describe('customer-service dialog: opening and closing', () => {
   it('reads the record only when it opens, again at every opening; close clears only the number', async () => {
     const t = dialog()
     expect(t.vm.wxNumber.value).toBe('')
-    expect(t.vm.url.value).toBe('')
+    expect(t.vm.customerParm.weChatUrl).toBe('')
 
     await t.open()
-    expect(t.vm.url.value).toBe(CUSTOMER_PARM.weChatUrl)
+    expect(t.vm.customerParm.weChatUrl).toBe(CUSTOMER_PARM.weChatUrl)
     expect(t.vm.wxNumber.value).toBe(CUSTOMER_PARM.qrName)
 
     t.vm.close()
     expect(t.emit).toHaveBeenCalledExactlyOnceWith('cancel')
     expect(t.vm.wxNumber.value).toBe('')
-    expect(t.vm.url.value).toBe(CUSTOMER_PARM.weChatUrl)
+    expect(t.vm.customerParm.weChatUrl).toBe(CUSTOMER_PARM.weChatUrl)
 
     // a sign-in in between stores another adviser
     t.kit.store.customerParm.set({ ...CUSTOMER_PARM, qrName: 'jinglan02', weChatUrl: 'https://img.example/qr2.png' })
@@ -38,7 +38,7 @@ describe('customer-service dialog: opening and closing', () => {
     await nextTick()
     await t.open()
     expect(t.vm.wxNumber.value).toBe('jinglan02')
-    expect(t.vm.url.value).toBe('https://img.example/qr2.png')
+    expect(t.vm.customerParm.weChatUrl).toBe('https://img.example/qr2.png')
   })
 
   it.each<[string, string | undefined, string | undefined, number]>([
@@ -52,6 +52,15 @@ describe('customer-service dialog: opening and closing', () => {
     expect(vm.headline.value?.lines.length ?? 0).toBe(lines)
   })
 
+  it.each<[string, string | undefined]>([
+    ['no type', undefined],
+    ['type "4"', '4'],
+  ])('the card shows the consultant headline with %s', (_, type) => {
+    const { vm } = dialog({ type, variant: 'card' })
+    expect(vm.headline.value?.title).toBe('添加鲸览一对一专属顾问，领取更多福利')
+    expect(vm.headline.value?.lines).toHaveLength(4)
+  })
+
   it.each<[string, Record<string, Json>]>([
     ['no record', {}],
     ['a record stored as text', { customerParm: 'adviser' }],
@@ -60,7 +69,7 @@ describe('customer-service dialog: opening and closing', () => {
   ])('%s: empty picture and number, nothing undefined', async (_, storage) => {
     const t = dialog({ storage })
     await t.open()
-    expect(t.vm.url.value).toBe('')
+    expect(t.vm.customerParm.weChatUrl).toBe('')
     expect(t.vm.wxNumber.value).toBe('')
     await t.vm.copy()
     expect(t.kit.platform.clipboard.written).toEqual([''])
@@ -95,6 +104,46 @@ describe('customer-service dialog: copy', () => {
     await t.vm.copy()
     expect(t.kit.platform.clipboard.written).toEqual([])
     expect(t.kit.ui.toasts).toEqual(['复制失败'])
+  })
+})
+
+describe('customer-service card of the Me tab', () => {
+  it('copies the number it shows (qrName), with the default toast duration', async () => {
+    const t = dialog({ variant: 'card' })
+    const toast = vi.spyOn(t.kit.ui, 'toast')
+    await t.open()
+    await t.vm.copy()
+    expect(t.kit.platform.clipboard.written).toEqual([CUSTOMER_PARM.qrName])
+    expect(t.kit.platform.clipboard.written[0]).toBe(t.vm.wxNumber.value)
+    expect(toast).toHaveBeenCalledExactlyOnceWith('复制成功', undefined)
+  })
+
+  it('shows a record stored after it was created at the next opening; close only asks to hide it, the number stays', async () => {
+    const t = dialog({ storage: {}, variant: 'card' })
+    t.kit.store.customerParm.set({ ...CUSTOMER_PARM, qrName: 'jinglan09' })
+    await t.open()
+    expect(t.vm.wxNumber.value).toBe('jinglan09')
+    t.vm.close()
+    expect(t.emit).toHaveBeenCalledExactlyOnceWith('cancel')
+    expect(t.vm.wxNumber.value).toBe('jinglan09')
+  })
+
+  it('without a stored record: empty picture and number, copies the empty text and still says "复制成功"', async () => {
+    const t = dialog({ storage: {}, variant: 'card' })
+    await t.open()
+    expect(t.vm.customerParm.weChatUrl).toBe('')
+    await t.vm.copy()
+    expect(t.kit.platform.clipboard.written).toEqual([''])
+    expect(t.kit.ui.toasts).toEqual(['复制成功'])
+  })
+
+  it('downloads through the same flow: Android explains first, then saves', async () => {
+    const t = dialog({ platform: 'android', variant: 'card' })
+    await t.open()
+    await t.vm.download()
+    expect(t.kit.ui.modals.map((m) => m.title)).toEqual(['相册权限说明'])
+    expect(t.kit.platform.album.downloads).toEqual([CUSTOMER_PARM.weChatUrl])
+    expect(t.kit.ui.toasts).toEqual(['保存成功到相册'])
   })
 })
 
