@@ -8,7 +8,6 @@ import { createApplication } from './app/application'
 import { installApp } from './app/install'
 import { registerCatSelect } from './components/catSelect'
 import { openAddress, openStartAddress } from './app/startAddress'
-import { createDemoCarrier } from './platform/web/carrierDemo'
 import { demoCarrierOn } from './request/settings'
 import type { CarrierResult } from './platform/types'
 
@@ -25,7 +24,10 @@ async function startNative(options: WebPlatformOptions) {
 async function start() {
   // The demo carrier asks the stand-in through the request client, which exists once the context does.
   let authorize: (phone: string) => Promise<CarrierResult | undefined> = async () => undefined
-  const carrier = demoCarrierOn(import.meta.env) ? createDemoCarrier({ authorize: (phone) => authorize(phone) }) : undefined
+  // the demo sheet is in demo builds only: its code is fetched only there
+  const carrier = demoCarrierOn(import.meta.env)
+    ? (await import('./platform/web/carrierDemo')).createDemoCarrier({ authorize: (phone) => authorize(phone) })
+    : undefined
   const options: WebPlatformOptions = { routes, tabs, installChannel: import.meta.env.VITE_INSTALL_CHANNEL ?? '', carrier }
   const native = inNativeShell(import.meta.env.VITE_NATIVE_IN_BROWSER === '1')
   // the native platform is its own chunk, fetched only inside a shell

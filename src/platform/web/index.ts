@@ -9,13 +9,12 @@ import { createWebSystem, type WebSystem } from './system'
 import { createWebUi } from './ui'
 import { createWebClipboard } from './clipboard'
 import { createWebShare } from './share'
-import { createWebAlbum } from './album'
 import { createWebFiles } from './download'
 import { createWebLinks } from './links'
 import { createWebViews } from './webViews'
 import { createNoCarrier } from './carrier'
 import { addressFromHash } from './addressBar'
-import type { CarrierSignIn } from '../types'
+import type { Album, CarrierSignIn } from '../types'
 import { createOfflineNotice, withOfflineNotice, type OfflineNotice } from './pwa/offlineNotice'
 import { createAnswerCacheCleaner, createUpdates, type Updates } from './pwa/updates'
 import { ANSWER_CACHE } from './pwa/answerPolicy'
@@ -40,6 +39,17 @@ export interface WebPlatformOptions {
   offline?: boolean
 }
 
+/** the album's code arrives with its first use, off the start-up path */
+function createLazyAlbum(): Album {
+  let album: Promise<Album> | undefined
+  const real = () => (album ??= import('./album').then((m) => m.createWebAlbum()))
+  return {
+    askPermission: async () => (await real()).askPermission(),
+    download: async (url) => (await real()).download(url),
+    savePicture: async (path) => (await real()).savePicture(path),
+  }
+}
+
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const pickedFiles = createFileRegistry()
   const app = createAppEvents()
@@ -61,7 +71,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     plugins: {},
     clipboard: createWebClipboard(),
     share: createWebShare(),
-    album: createWebAlbum(),
+    album: createLazyAlbum(),
     files: createWebFiles(),
     links: createWebLinks(),
     webViews: createWebViews(),

@@ -1,9 +1,8 @@
-import { createApp, h, type App } from 'vue'
+import { createApp, defineAsyncComponent, h, type App } from 'vue'
 import type { WebPlatform } from './index'
 import Shell, { type PageLoader } from './Shell.vue'
 import { connectHistory } from './history'
 import EmbeddedWebView from './EmbeddedWebView.vue'
-import AppNotices from './pwa/AppNotices.vue'
 
 declare module 'vue' {
   interface GlobalComponents {
@@ -20,6 +19,9 @@ export interface ShellOptions {
   /** the part after "#" changed while the app runs */
   onAddress?: (address: string) => void
 }
+
+// the offline notice and the update bar are never on the first screen
+const AppNotices = defineAsyncComponent(() => import('./pwa/AppNotices.vue'))
 
 export function mountShell(platform: WebPlatform, options: ShellOptions): App {
   const app = createApp({
