@@ -58,7 +58,7 @@ async function noBadFigures(page: Page) {
 test('from a ranking row to the product page: two indicators, the chart reloads, the daily table reads well', async () => {
   const { context, page, calls } = await newPage()
   await page.goto(service.origin + '/')
-  const row = page.locator('.ranking-card[data-kind="item"] .ranking-card__row').first()
+  const row = page.locator('.ranking-card[data-kind="product"] .ranking-card__row').first()
   await row.waitFor({ timeout: 10000 })
   await row.click()
   const product = page.locator('.product-analysis')

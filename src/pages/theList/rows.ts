@@ -2,6 +2,20 @@
 import { tenThousandFilter } from '../../app/filters'
 import type { ServiceResponse } from '../../request/types'
 
+/** what a ranking ranks */
+export type RankKind = 'product' | 'shop' | 'category'
+
+/** the full list's `type` query values, which links and the home cards use */
+export type ListType = 'supervisory' | 'shop' | 'industry'
+
+const LIST_TYPES: Record<RankKind, ListType> = { product: 'supervisory', shop: 'shop', category: 'industry' }
+
+export const listTypeOf = (kind: RankKind): ListType => LIST_TYPES[kind]
+
+/** the kind a `type` query value names, if any */
+export const kindOfListType = (v: unknown): RankKind | undefined =>
+  (Object.keys(LIST_TYPES) as RankKind[]).find((k) => LIST_TYPES[k] === v)
+
 export interface FigureView {
   text: string
   caption: string
@@ -29,9 +43,9 @@ export const badgeOf = (place: number): string => BADGES[place - 1] ?? ''
 
 /** a field as received; an absent one shows "0" */
 export const plain = (v: unknown): string => (v === null || v === undefined || v === '' ? '0' : String(v))
-export const tTF = (v: unknown): string => tenThousandFilter(v as number | string | null | undefined)
+export const tenThousand = (v: unknown): string => tenThousandFilter(v as number | string | null | undefined)
 /** the currency prefix joined to the filtered figure */
-export const money = (unity: string, v: unknown): string => (unity ?? '') + tTF(v)
+export const money = (unity: string, v: unknown): string => (unity ?? '') + tenThousand(v)
 export const percent = (v: unknown): string => plain(v) + '%'
 export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
