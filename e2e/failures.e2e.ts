@@ -79,7 +79,7 @@ test('ranking cards: each label names the category of its rows from the first sh
   const prof = card(page, 'category')
   await prof.locator('.ranking-card__row').nth(4).waitFor({ timeout: 10000 })
   assert.equal((await prof.locator('.ranking-card__select').nth(1).innerText()).trim(), '居家生活')
-  for (const name of await prof.locator('.ranking-card__name').allInnerTexts()) assert.match(name, /^居家生活/)
+  for (const name of await prof.locator('.ranking-row__name').allInnerTexts()) assert.match(name, /^居家生活/)
   // one request per card, for the category it names
   const catIds = calls.filter((u) => u.pathname.endsWith('/top/getCatTop')).map((u) => u.searchParams.get('catId'))
   assert.equal(catIds.length, 1)

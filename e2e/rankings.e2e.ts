@@ -105,8 +105,8 @@ test('"查看更多" on the shop card opens the full list on that site; scrollin
   await list.locator('.ranking-list__list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await list.locator('.ranking-list__row').nth(19).waitFor()
   assert.equal(await list.locator('.ranking-list__row').count(), 20)
-  assert.equal((await list.locator('.ranking-list__row').nth(10).locator('.ranking-list__number').textContent())?.trim(), '11')
-  assert.equal((await list.locator('.ranking-list__row').nth(19).locator('.ranking-list__number').textContent())?.trim(), '20')
+  assert.equal((await list.locator('.ranking-list__row').nth(10).locator('.ranking-row__number').textContent())?.trim(), '11')
+  assert.equal((await list.locator('.ranking-list__row').nth(19).locator('.ranking-row__number').textContent())?.trim(), '20')
   const pages = calls.filter((u) => u.pathname.endsWith('/top/getShopTop') && u.searchParams.get('pageSize') === '10').map((u) => u.searchParams.get('pageNum'))
   assert.deepEqual(pages, ['1', '2'])
 

@@ -1,6 +1,9 @@
 // What the ranking rows show, shared by the home cards and the full ranking list.
 import { tenThousandFilter } from '../../app/filters'
 import type { ServiceResponse } from '../../request/types'
+import type { FigureView } from '../../components/RankingRow/row'
+
+export type { FigureView, RowView } from '../../components/RankingRow/row'
 
 /** what a ranking ranks */
 export type RankKind = 'product' | 'shop' | 'category'
@@ -15,27 +18,6 @@ export const listTypeOf = (kind: RankKind): ListType => LIST_TYPES[kind]
 /** the kind a `type` query value names, if any */
 export const kindOfListType = (v: unknown): RankKind | undefined =>
   (Object.keys(LIST_TYPES) as RankKind[]).find((k) => LIST_TYPES[k] === v)
-
-export interface FigureView {
-  text: string
-  caption: string
-  /** the first figure of a row is red */
-  red: boolean
-}
-
-export interface RowView {
-  key: string
-  /** 1-based place over all rows loaded */
-  place: number
-  /** picture of places 1–3, "" from place 4 on */
-  badge: string
-  /** "" when the row has no picture */
-  img: string
-  name: string
-  /** line under the name, "" for none */
-  sub: string
-  figures: FigureView[]
-}
 
 export const BADGES = ['/static/theList/firstIcon.svg', '/static/theList/secondIcon.svg', '/static/theList/thirdIcon.svg'] as const
 

@@ -16,12 +16,8 @@ import { sharePage } from '../components/sharePage'
 import { exportDaily, saveChartPicture } from '../components/takeAway'
 import { createCompareToggle } from '../compare/compareItems'
 import { createUnity, figureText, withUnit } from '../components/currency'
+import type { AnalysisTab } from '../../../components/AnalysisTabs/tab'
 
-export interface AnalysisTab {
-  id: string
-  title: string
-  icon: string
-}
 
 const BASE_TABS: AnalysisTab[] = [
   { id: 'sales', title: '销售数据', icon: 'chart-trending-o' },

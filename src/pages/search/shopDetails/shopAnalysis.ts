@@ -16,7 +16,8 @@ import { latestOnly } from '../../../request/outcome'
 import { recordsOf } from '../components/numbers'
 import { createShopDistribution } from '../components/shopDistribution'
 import { chartDataOf, dailyRows, NO_CHART, SHOP_INDICATORS, trendOption, type ChartData, type DailyRow } from '../components/trend'
-import { NOT_FOUND_TEXT, type AnalysisTab } from '../commodityDetails/productAnalysis'
+import { NOT_FOUND_TEXT } from '../commodityDetails/productAnalysis'
+import type { AnalysisTab } from '../../../components/AnalysisTabs/tab'
 
 const TABS: AnalysisTab[] = [
   { id: 'sale', title: '销售数据', icon: 'chart-trending-o' },

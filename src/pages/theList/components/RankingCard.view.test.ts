@@ -31,7 +31,7 @@ describe('ranking card view', () => {
     expect(kit.calls()).toEqual([])
     model.load()
     await flushPromises()
-    expect(view.findAll('.ranking-card__name').map((n) => n.text())).toEqual(itemRows(5).map((r) => r.itemName))
+    expect(view.findAll('.ranking-row__name').map((n) => n.text())).toEqual(itemRows(5).map((r) => r.itemName))
   })
 
   it('a site confirmed in its picker reloads the card for that site', async () => {
