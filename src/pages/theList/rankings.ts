@@ -71,7 +71,7 @@ export function createRankingsPage(ctx: AppContext) {
         (res) => {
           if (!isOk(res)) return
           const tree = (Array.isArray(res.data) ? res.data : []) as CategoryNode[]
-          for (const card of cards) card.setCatDataList([...tree])
+          for (const card of cards) card.setCategoryTree([...tree])
         },
         () => {},
       )
@@ -79,7 +79,7 @@ export function createRankingsPage(ctx: AppContext) {
         const got = sites(list)
         if (!got) return
         siteList.value = [...got]
-        if (got.length) for (const card of cards) card.initSetUnity(got[0].currency)
+        if (got.length) for (const card of cards) card.setCurrency(got[0].currency)
       })
     },
 

@@ -36,7 +36,7 @@ describe('ranking cards: query and rows', () => {
   it('places 1–3 show badges, 4 and 5 their numbers; figures of the product card', async () => {
     const kit = kitWith()
     const card = productCard(kit.ctx, props)
-    card.initSetUnity('NT$')
+    card.setCurrency('NT$')
     card.load()
     await kit.flush()
     const rows = card.rowViews.value
@@ -74,7 +74,7 @@ describe('ranking cards: query and rows', () => {
   ])('$name figures', async ({ make, path, row, figures }) => {
     const kit = createKit().reply(path, ok([row]))
     const card = make(kit.ctx, props)
-    card.initSetUnity('RM')
+    card.setCurrency('RM')
     card.load()
     await kit.flush()
     expect(card.rowViews.value[0].figures.map((f) => [f.text, f.caption, f.red])).toEqual(figures)
@@ -190,14 +190,14 @@ describe('ranking cards: category', () => {
   it('the tree sets "居家生活" and its id, keeps the level and does not reload', () => {
     const kit = kitWith()
     const card = shopCard(kit.ctx, props)
-    card.setCatDataList(TREE)
+    card.setCategoryTree(TREE)
     expect([card.catName.value, card.filter.catId, card.filter.level]).toEqual(['居家生活', '100800', 1])
     expect(kit.calls()).toHaveLength(0)
   })
 
   it('a tree without "居家生活" keeps the starting category and its name', () => {
     const card = productCard(kitWith().ctx, props)
-    card.setCatDataList([{ label: '女装', value: 1, level: 1 }])
+    card.setCategoryTree([{ label: '女装', value: 1, level: 1 }])
     expect([card.catName.value, card.filter.catId]).toEqual(['女装', '100636'])
   })
 
@@ -207,7 +207,7 @@ describe('ranking cards: category', () => {
     kit.reply(P.cats, (call) => (call.query.catId === '100636' ? early.promise : ok(catRows(2))))
     const card = categoryCard(kit.ctx, props)
     card.load()
-    card.setCatDataList(TREE)
+    card.setCategoryTree(TREE)
     expect(card.rowViews.value).toEqual([])
     await kit.flush()
     early.resolve(ok([{ catPath: '女装 > 裙装 > 半身裙' }]))
@@ -241,7 +241,7 @@ describe('ranking cards: category', () => {
     card.closeCategoryPicker()
     await kit.flush()
     expect(kit.calls(P.cats)[0].query).toMatchObject({ catId, level: String(level) })
-    expect([card.catName.value, card.sortShow.value]).toEqual(['x', false])
+    expect([card.catName.value, card.categoryPickerShown.value]).toEqual(['x', false])
   })
 })
 
@@ -266,7 +266,7 @@ describe('ranking cards: navigation', () => {
     const shops = shopCard(kit.ctx, props)
     const cats = categoryCard(kit.ctx, props)
     items.chooseSite(SITES[1])
-    shops.initSetUnity('NT$')
+    shops.setCurrency('NT$')
     shops.load()
     cats.load()
     await kit.flush()

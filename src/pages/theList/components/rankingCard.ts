@@ -79,7 +79,7 @@ export function createRankingCard(ctx: AppContext, kind: RankKind, props: Rankin
   const yesterday = daysBefore(now, 1)
   const catName = ref(spec.startCatName)
   const categoryTree = shallowRef<CategoryNode[]>([])
-  const sortShow = ref(false)
+  const categoryPickerShown = ref(false)
   const rows = shallowRef<AnyRow[]>([])
   /** false until the first rows (or their absence) are known */
   const loaded = ref(false)
@@ -133,7 +133,7 @@ export function createRankingCard(ctx: AppContext, kind: RankKind, props: Rankin
     filter,
     catName,
     categoryTree,
-    sortShow,
+    categoryPickerShown,
     rows,
     rowViews,
     loaded,
@@ -144,13 +144,13 @@ export function createRankingCard(ctx: AppContext, kind: RankKind, props: Rankin
     unity: site.unity,
     sitePickerShown: site.open,
     yesterdayText: dayText(yesterday),
-    initSetUnity: site.setCurrency,
+    setCurrency: site.setCurrency,
     toggleSitePicker: site.toggle,
     closeSitePicker: site.close,
     chooseSite: site.confirm,
 
     load,
-    setCatDataList(tree: unknown) {
+    setCategoryTree(tree: unknown) {
       const home = homeCategoryOf(tree)
       categoryTree.value = Array.isArray(tree) ? [...tree] : []
       // without "居家生活" in the tree the card stays on the category its rows are of
@@ -162,7 +162,7 @@ export function createRankingCard(ctx: AppContext, kind: RankKind, props: Rankin
       if (changed && asked) load()
     },
     openCategoryPicker() {
-      sortShow.value = true
+      categoryPickerShown.value = true
     },
     chooseCategory(choice: ChosenCategory) {
       catName.value = choice.catName
@@ -171,7 +171,7 @@ export function createRankingCard(ctx: AppContext, kind: RankKind, props: Rankin
       load()
     },
     closeCategoryPicker() {
-      sortShow.value = false
+      categoryPickerShown.value = false
     },
     seeMore() {
       const type = listTypeOf(kind)

@@ -81,12 +81,12 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
   const treeFailed = ref(false)
   const siteList = shallowRef<SiteRecord[]>([])
   const catName = ref('')
-  const catDataList = shallowRef<CategoryNode[] | undefined>(undefined)
+  const categoryTree = shallowRef<CategoryNode[] | undefined>(undefined)
   const yesterday = ref<number | ''>('')
   const scrollTop = ref(0)
   /** counts the times the list is told to go to `scrollTop` */
   const scrollCommand = ref(0)
-  const sortShow = ref(false)
+  const categoryPickerShown = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
 
   function loadPage(page: PageAsk<AnyRow>) {
@@ -120,7 +120,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
           return
         }
         const tree = (Array.isArray(res.data) ? res.data : []) as CategoryNode[]
-        catDataList.value = [...tree]
+        categoryTree.value = [...tree]
         catName.value = HOME_CATEGORY
         const home = homeCategoryOf(tree)
         if (home) filter.catId = String(home.value)
@@ -186,7 +186,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     moreFailed: paging.moreFailed,
     /** the failure state's retry: the tree first when it never came */
     retry() {
-      if (catDataList.value === undefined) loadTree()
+      if (categoryTree.value === undefined) loadTree()
       else reload()
     },
     /** the foot's retry: the page that did not come */
@@ -197,12 +197,12 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     siteName,
     unity,
     catName,
-    catDataList,
+    categoryTree,
     yesterday,
     yesterdayText: computed(() => (yesterday.value === '' ? '' : dayText(new Date(yesterday.value)))),
     scrollTop,
     scrollCommand,
-    sortShow,
+    categoryPickerShown,
     sitePickerShown: site.open,
 
     onLoad(q: LoadedQuery<RankingListQuery>) {
@@ -257,10 +257,10 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     closeSitePicker: site.close,
     chooseSite: site.confirm,
     openCategoryPicker() {
-      sortShow.value = true
+      categoryPickerShown.value = true
     },
     closeCategoryPicker() {
-      sortShow.value = false
+      categoryPickerShown.value = false
     },
     chooseCategory(choice: ChosenCategory) {
       catName.value = choice.catName
