@@ -90,6 +90,8 @@ export default defineConfig({
       },
     }),
   ],
+  // every component is written with setup(): the options API stays out of the first screen's script
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: {
     port: 5173,
     proxy: {

@@ -1,52 +1,85 @@
-// JS heap after opening and closing the product analysis page 50 times from a ranking row
-// (charts drawn each time), against the heap after the first cycle. Garbage is collected
-// before each reading.
-//   npx vite build --outDir /tmp/analysis-dist && BENCH_DIST=/tmp/analysis-dist node --import tsx bench/analysis-heap.ts
-import { launchBrowser, PHONE, startService } from '../e2e/harness'
-import { seedStorage } from '../e2e/session'
+// JS heap growth over 50 product-page cycles (a ranking row opens the product page, its charts
+// drawn; back to the rankings tab), after 5 warm-up cycles; garbage collected before each reading.
+// HEAP_SNAPSHOTS=dir writes a heap snapshot before and after the cycles, to compare in DevTools.
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { CDPSession } from 'playwright-core'
+import { isMain, serviceAndBrowser } from './common'
 
-const CYCLES = Number(process.env.CYCLES ?? 50)
-process.env.E2E_DIST = process.env.BENCH_DIST || 'dist'
+export interface HeapGrowth {
+  /** bytes */
+  growth: number
+  before: { used: number; listeners: number; nodes: number }
+  after: { used: number; listeners: number; nodes: number }
+  cycles: number
+  msPerCycle: number
+}
 
-const service = await startService()
-const browser = await launchBrowser()
-try {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' })
-  await seedStorage(context, {})
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Performance.enable')
-  const heap = async () => {
-    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
-    const { metrics } = await cdp.send('Performance.getMetrics')
-    const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? NaN
-    return { used: get('JSHeapUsedSize'), listeners: get('JSEventListeners'), nodes: get('Nodes') }
+async function snapshot(cdp: CDPSession, file: string) {
+  const chunks: string[] = []
+  const take = (e: { chunk: string }) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  writeFileSync(file, chunks.join(''))
+}
+
+export async function heapGrowth(cycles = Number(process.env.CYCLES ?? 50), warmUps = 5, log = console.log): Promise<HeapGrowth> {
+  const run = await serviceAndBrowser()
+  try {
+    const context = await run.phone()
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const heap = async () => {
+      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? NaN
+      return { used: get('JSHeapUsedSize'), listeners: get('JSEventListeners'), nodes: get('Nodes') }
+    }
+
+    await page.goto(run.service.origin + '/')
+    const row = page.locator('.ranking-card[data-kind="product"] .ranking-card__row').first()
+    await row.waitFor({ timeout: 20000 })
+
+    async function cycle() {
+      await row.click()
+      const product = page.locator('.product-analysis')
+      await product.locator('.data-table tbody tr').first().waitFor({ timeout: 15000 })
+      // the charts hand over to ECharts on a touch: draw them for real each time
+      const chart = product.locator('.jl-chart').first()
+      await chart.hover()
+      await product.locator('.jl-chart canvas').first().waitFor({ timeout: 15000 })
+      await page.waitForTimeout(150)
+      await product.locator('.jl-header__back').click()
+      await product.waitFor({ state: 'detached' })
+      await page.mouse.move(0, 0)
+    }
+
+    for (let i = 0; i < warmUps; i++) await cycle()
+    const dir = process.env.HEAP_SNAPSHOTS
+    const before = await heap()
+    if (dir) await snapshot(cdp, join(dir, 'before.heapsnapshot'))
+    const t0 = Date.now()
+    for (let i = 1; i <= cycles; i++) {
+      await cycle()
+      // HEAP_EVERY=n: the heap every n cycles, to tell a steady climb from code settling in
+      if (process.env.HEAP_EVERY && i % Number(process.env.HEAP_EVERY) === 0) log(`  cycle ${i}: ${((await heap()).used / 1e6).toFixed(2)} MB`)
+    }
+    const msPerCycle = (Date.now() - t0) / cycles
+    const after = await heap()
+    if (dir) await snapshot(cdp, join(dir, 'after.heapsnapshot'))
+    const mb = (b: number) => (b / 1e6).toFixed(2)
+    log(`  after ${warmUps} warm-ups: heap ${mb(before.used)} MB, ${before.listeners} listeners, ${before.nodes} nodes`)
+    log(`  after ${cycles} more cycles: heap ${mb(after.used)} MB, ${after.listeners} listeners, ${after.nodes} nodes (${msPerCycle.toFixed(0)} ms a cycle)`)
+    await context.close()
+    return { growth: after.used - before.used, before, after, cycles, msPerCycle }
+  } finally {
+    await run.close()
   }
+}
 
-  await page.goto(service.origin + '/')
-  const row = page.locator('.ranking-card[data-kind="item"] .ranking-card__row').first()
-  await row.waitFor({ timeout: 15000 })
-
-  async function cycle() {
-    await row.click()
-    const product = page.locator('.product-analysis')
-    await product.locator('canvas').first().waitFor({ timeout: 15000 })
-    await product.locator('.data-table tbody tr').first().waitFor()
-    await page.waitForTimeout(150)
-    await product.locator('.jl-header__back').click()
-    await product.waitFor({ state: 'detached' })
-  }
-
-  await cycle()
-  const first = await heap()
-  const t0 = Date.now()
-  for (let i = 1; i < CYCLES; i++) await cycle()
-  const last = await heap()
-  const mb = (b: number) => (b / 1024 / 1024).toFixed(2)
-  console.log(`after cycle 1: heap ${mb(first.used)} MB, ${first.listeners} listeners, ${first.nodes} nodes`)
-  console.log(`after cycle ${CYCLES}: heap ${mb(last.used)} MB, ${last.listeners} listeners, ${last.nodes} nodes`)
-  console.log(`growth: ${mb(last.used - first.used)} MB over ${CYCLES - 1} cycles (${((Date.now() - t0) / (CYCLES - 1)).toFixed(0)} ms a cycle)`)
-} finally {
-  await browser.close()
-  await service.stop()
+if (isMain(import.meta.url)) {
+  const r = await heapGrowth()
+  console.log(`growth: ${(r.growth / 1e6).toFixed(2)} MB over ${r.cycles} cycles`)
 }

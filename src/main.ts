@@ -39,6 +39,12 @@ async function start() {
   // The entry page is on the stack before launch, so a relaunch from the launch handler replaces it.
   ctx.nav.relaunch(ENTRY_PAGE)
   openStartAddress(platform.stack, ctx.nav, platform.startAddress)
+  // A returning user's start lands on the addressed page or the rankings tab: its code is fetched
+  // beside the entry page's rather than after it.
+  if (ctx.store.isInit.get()) {
+    const landing = (platform.startAddress && ctx.nav.nameOf(platform.startAddress)) || 'rankings'
+    void pageComponents[pagePaths[landing]]?.().catch(() => {})
+  }
   platform.app.start()
 
   mountShell(platform, {

@@ -276,6 +276,18 @@ describe('install attribution', () => {
     expect(t.channelRequests().length).toBeGreaterThan(1)
   })
 
+  it('a start that launches and shows asks for the switch once; a later show asks again', async () => {
+    const t = setup()
+    t.platform.stack.relaunch(ENTRY_PAGE)
+    t.app.onLaunch()
+    const shown = t.app.onShow()
+    await shown
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.channelRequests()).toHaveLength(1)
+    await t.app.onShow()
+    expect(t.channelRequests()).toHaveLength(2)
+  })
+
   it('shares the counter between two shows in a row', async () => {
     const t = setup({ apple: () => ({ statusCode: 500, data: '' }) })
     await t.app.onShow()

@@ -109,6 +109,13 @@ export function createApplication(ctx: AppContext): Application {
     retryLater()
   }
 
+  // A start launches and shows at once: both ask for the switch, one request answers them.
+  let switchAsked: Promise<void> | undefined
+  function refreshSwitch() {
+    switchAsked ??= refreshAddWeComSwitch(ctx).finally(() => (switchAsked = undefined))
+    return switchAsked
+  }
+
   return {
     state,
     runInstallAttribution,
@@ -125,7 +132,7 @@ export function createApplication(ctx: AppContext): Application {
           return
         }
       }
-      refreshAddWeComSwitch(ctx).catch(() => {})
+      refreshSwitch().catch(() => {})
     },
 
     async onShow() {
@@ -133,7 +140,7 @@ export function createApplication(ctx: AppContext): Application {
         runInstallAttribution().catch(() => {})
       }
       try {
-        await refreshAddWeComSwitch(ctx)
+        await refreshSwitch()
       } catch {
         // the request client has told the user; the stored switch stays
       }

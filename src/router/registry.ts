@@ -10,6 +10,9 @@ import type { RankingListQuery } from '../pages/theList/listData/rankingList'
 import type { ShopAnalysisQuery } from '../pages/search/shopDetails/shopAnalysis'
 import type { ProductAnalysisQuery } from '../pages/search/commodityDetails/productAnalysis'
 import type { CompareQuery } from '../pages/search/compare/compare'
+// The entry page decides where a start lands; it comes with the entry script so a start does
+// not wait a round trip for it before fetching anything else.
+import InitPage from '../pages/init/init.vue'
 
 export type PageLoader = () => Promise<Component | { default: Component }>
 type QueryValue = string | number | boolean
@@ -36,7 +39,7 @@ function tab(path: string, title: string, index: number, load: PageLoader): Page
 }
 
 export const pages = {
-  init: own('/pages/init/init', '', () => import('../pages/init/init.vue'), { root: true }),
+  init: own('/pages/init/init', '', async () => InitPage, { root: true }),
   signIn: own('/pages/login/index', '登录页', () => import('../pages/login/signIn.vue')),
   wxLogin: own('/pages/login/pages/wxLogin', '登录', placeholder),
   guide: own('/pages/init/guide', '引导页', () => import('../pages/init/guide.vue'), { noBounce: true }),

@@ -19,6 +19,9 @@ let gate: Promise<void> = Promise.resolve()
 vi.mock('./echarts', () => ({ loadECharts: async () => (await gate, init) }))
 
 const settle = async () => {
+  // the preview's drawing code arrives in the task after the first frame
+  vi.advanceTimersByTime(20)
+  await vi.dynamicImportSettled()
   for (let i = 0; i < 20; i++) await Promise.resolve()
   await nextTick()
 }
@@ -34,9 +37,23 @@ describe('JlChart', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360)
+    // as in a browser, an observed box is reported once it is laid out
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private report: () => void) {}
+        observe() {
+          setTimeout(this.report, 0)
+        }
+        disconnect() {}
+      },
+    )
     for (const f of [init, chart.setOption, chart.dispatchAction, chart.dispose]) f.mockClear()
   })
-  afterEach(() => vi.useRealTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
 
   it('before the hand-over: a preview of the lines, their legend and axes in the reserved box; no chart code', async () => {
     const w = mount(JlChart, { props: { option: trend(), height: 220 } })

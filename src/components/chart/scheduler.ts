@@ -37,3 +37,27 @@ export function afterIdle(run: () => void, delay: number, idleTimeout = 3000): C
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
+
+/**
+ * Runs `run` in the first task after the next frame is painted, so what it loads is not on the
+ * way to that frame. The returned function cancels it.
+ */
+export function afterPaint(run: () => void): Cancel {
+  const g = globalThis as { requestAnimationFrame?: (cb: () => void) => number; cancelAnimationFrame?: (id: number) => void }
+  let frame: number | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const next = () => {
+    frame = undefined
+    timer = setTimeout(() => {
+      timer = undefined
+      run()
+    }, 0)
+  }
+  if (g.requestAnimationFrame) frame = g.requestAnimationFrame(next)
+  else next()
+  return () => {
+    if (frame !== undefined) g.cancelAnimationFrame?.(frame)
+    if (timer !== undefined) clearTimeout(timer)
+    frame = timer = undefined
+  }
+}

@@ -80,14 +80,15 @@ export function useChart(box: Ref<HTMLElement | undefined>, host: Ref<HTMLElemen
     mounted = true
     const el = box.value
     if (el) {
-      width.value = el.clientWidth
+      // the observer's first report comes with the page's own layout: reading the width here
+      // would force one in the middle of mounting
       if (typeof ResizeObserver !== 'undefined') {
         observer = new ResizeObserver(() => {
           width.value = el.clientWidth
           chart?.resize()
         })
         observer.observe(el)
-      }
+      } else width.value = el.clientWidth
     }
     schedule()
   })

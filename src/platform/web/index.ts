@@ -45,17 +45,18 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const app = createAppEvents()
   const notices = options.offline ? { offline: createOfflineNotice(), updates: createUpdates() } : undefined
   const http = createWebHttp({ files: pickedFiles })
+  const stack = createPageStack(options.routes)
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') app.hide()
     else app.show()
   })
   return {
-    stack: createPageStack(options.routes),
+    stack,
     app,
     tabBar: createTabBar(options.tabs),
     storage: createWebStorage(),
     http: notices ? withOfflineNotice(http, notices.offline) : http,
-    ui: createWebUi(),
+    ui: createWebUi(stack),
     system: createWebSystem(options.installChannel),
     plugins: {},
     clipboard: createWebClipboard(),

@@ -58,17 +58,22 @@ export function createWebSystem(installChannel: string): WebSystem {
   const platform = chosen ?? platformFromUserAgent(ua)
   const osName = chosen ?? osFromUserAgent(ua)
   let safeAreaTop: number | undefined
+  // reading the window's size lays the page out; pages ask while they mount, so it is read
+  // once and again after a resize
+  let windowSize: { width: number; height: number } | undefined
+  window.addEventListener('resize', () => (windowSize = undefined))
   const quitHooks: (() => void)[] = []
 
   return {
     info(): SystemInfo {
       safeAreaTop ??= readSafeAreaTop()
+      windowSize ??= { width: Math.min(window.innerWidth, PHONE_WIDTH), height: window.innerHeight }
       return {
         platform,
         osName,
         safeAreaTop,
-        windowWidth: Math.min(window.innerWidth, PHONE_WIDTH),
-        windowHeight: window.innerHeight,
+        windowWidth: windowSize.width,
+        windowHeight: windowSize.height,
         appOrigin: location.origin,
       }
     },

@@ -1,8 +1,10 @@
-import type { Ui } from '../types'
+import type { PageStack, Ui } from '../types'
+import { createLoadingIndicator } from './loadingIndicator'
 
 type Vant = typeof import('./vantUi')
 
-export function createWebUi(): Ui {
+/** `stack`: a load's indicator belongs to the page on screen when it began and goes when that page does */
+export function createWebUi(stack?: Pick<PageStack, 'current' | 'subscribe'>): Ui {
   // Vant's toast and dialog load with the first use, off the start-up path.
   // Calls run in the order they were made, once it is there.
   let vant: Promise<Vant> | undefined
@@ -14,22 +16,34 @@ export function createWebUi(): Ui {
     return next
   }
 
-  // Vant shows one toast at a time, so a toast takes the loading indicator's place;
-  // hideLoading must then leave that toast alone.
-  let loadingUp = false
+  // The loading indicator is our own, so the first screen loads no Vant. It stays while any load
+  // that asked for it runs (a page's loads overlap); a toast takes its place.
+  const loading = createLoadingIndicator()
+  let running = 0
+  let owner: number | undefined
+  function end() {
+    running = 0
+    owner = undefined
+    loading.hide()
+  }
+  stack?.subscribe(() => {
+    if (owner !== undefined && stack.current()?.id !== owner) end()
+  })
   return {
     toast(text, durationMs = 1500) {
-      loadingUp = false
+      end()
       void run((v) => v.showToast({ message: text, icon: '', type: 'text', duration: durationMs, wordBreak: 'break-word' }))
     },
     showLoading(text = '加载中') {
-      loadingUp = true
-      void run((v) => v.showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
+      const page = stack?.current()?.id
+      if (page !== owner) running = 0
+      owner = page
+      running++
+      loading.show(text)
     },
     hideLoading() {
-      if (!loadingUp) return
-      loadingUp = false
-      void run((v) => v.closeToast())
+      if (running > 1) running--
+      else end()
     },
     async modal(options) {
       // The dialog's promise settles when the user answers; only opening it is queued.

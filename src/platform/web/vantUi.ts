@@ -1,5 +1,5 @@
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { showDialog, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
-export { closeToast, showDialog, showLoadingToast, showToast }
+export { showDialog, showToast }
