@@ -39,7 +39,7 @@ export async function heapGrowth(cycles = Number(process.env.CYCLES ?? 50), warm
     }
 
     await page.goto(run.service.origin + '/')
-    const row = page.locator('.ranking-card[data-kind="item"] .ranking-card__row').first()
+    const row = page.locator('.ranking-card[data-kind="product"] .ranking-card__row').first()
     await row.waitFor({ timeout: 20000 })
 
     async function cycle() {

@@ -58,7 +58,7 @@ async function noBadFigures(page: Page) {
 test('from a ranking row to the product page: two indicators, the chart reloads, the daily table reads well', async () => {
   const { context, page, calls } = await newPage()
   await page.goto(service.origin + '/')
-  const row = page.locator('.ranking-card[data-kind="item"] .ranking-card__row').first()
+  const row = page.locator('.ranking-card[data-kind="product"] .ranking-card__row').first()
   await row.waitFor({ timeout: 10000 })
   await row.click()
   const product = page.locator('.product-analysis')
@@ -132,7 +132,7 @@ test('search: an unknown id shows the not-found notice, closing it goes back; a 
   const notice = page.locator('.search-no-data__card')
   await notice.getByText('商品分析未收录，请去PC网页版搜索该商品后添加监控！', { exact: false }).waitFor()
   await page.locator('.product-analysis').getByText('哎呀，找不到相关信息，换个条件试试吧、').waitFor()
-  assert.equal(await page.locator('.product-analysis__tabs').count(), 0)
+  assert.equal(await page.locator('.product-analysis').getByRole('button', { name: '销售数据' }).count(), 0)
   await page.locator('.search-no-data__close').click()
   await search.locator('.search-view__tag', { hasText: '999' }).waitFor()
   assert.equal(await box.inputValue(), '')

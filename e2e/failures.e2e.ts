@@ -61,7 +61,7 @@ async function topItems(n: number): Promise<number[]> {
   return (top.data as Array<{ itemId: number }>).map((r) => r.itemId)
 }
 
-const card = (page: Page, kind: 'item' | 'shop' | 'prof') => page.locator(`.ranking-card[data-kind="${kind}"]`)
+const card = (page: Page, kind: 'product' | 'shop' | 'category') => page.locator(`.ranking-card[data-kind="${kind}"]`)
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/${name}.png` })
 /** dismisses the client's own dialog for a failure, when it shows one */
 async function closeDialogs(page: Page) {
@@ -76,10 +76,10 @@ async function closeDialogs(page: Page) {
 test('ranking cards: each label names the category of its rows from the first show on', async () => {
   const { context, page, calls } = await newPage()
   await page.goto(service.origin + '/')
-  const prof = card(page, 'prof')
+  const prof = card(page, 'category')
   await prof.locator('.ranking-card__row').nth(4).waitFor({ timeout: 10000 })
   assert.equal((await prof.locator('.ranking-card__select').nth(1).innerText()).trim(), '居家生活')
-  for (const name of await prof.locator('.ranking-card__name').allInnerTexts()) assert.match(name, /^居家生活/)
+  for (const name of await prof.locator('.ranking-row__name').allInnerTexts()) assert.match(name, /^居家生活/)
   // one request per card, for the category it names
   const catIds = calls.filter((u) => u.pathname.endsWith('/top/getCatTop')).map((u) => u.searchParams.get('catId'))
   assert.equal(catIds.length, 1)

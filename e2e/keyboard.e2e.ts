@@ -79,7 +79,7 @@ test('sign in, open a product from a ranking, monitor it, see it on the monitor 
   await tabTo(page, named('立即登录'), 'the sign-in button')
   await page.keyboard.press('Enter')
   await onPage(page, '/pages/theList/theList')
-  await page.locator('.ranking-card[data-kind="item"] .ranking-card__row').nth(4).waitFor({ timeout: 10000 })
+  await page.locator('.ranking-card[data-kind="product"] .ranking-card__row').nth(4).waitFor({ timeout: 10000 })
 
   // the reading order follows the screen: down the rankings tab to the first product row
   const path: Focused[] = []

@@ -67,7 +67,7 @@ test('a slow load shows the indicator after its delay, without Vant; the tab bar
 test('the back arrow leaves a product page whose load is still running', async () => {
   const { context, page } = await phonePage()
   await page.goto(service.origin + '/')
-  const row = page.locator('.ranking-card[data-kind="item"] .ranking-card__row').first()
+  const row = page.locator('.ranking-card[data-kind="product"] .ranking-card__row').first()
   await row.waitFor({ timeout: 10000 })
   const info = await slowDown(page, '**/itemDetails/info?*', 6000)
   await row.click()

@@ -23,7 +23,7 @@ after(async () => {
 
 const newContext = () => browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'zh-CN', serviceWorkers: 'allow' })
 const notice = (page: Page) => page.getByRole('status').filter({ hasText: '离线' })
-const itemRows = (page: Page) => page.locator('.ranking-card[data-kind="item"] .ranking-card__row')
+const itemRows = (page: Page) => page.locator('.ranking-card[data-kind="product"] .ranking-card__row')
 const tab = (page: Page, name: string) => page.locator('.jl-tabbar').getByRole('button', { name })
 
 /** opens the app and waits until the worker controls the page and the answers of a second look are kept */

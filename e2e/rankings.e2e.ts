@@ -31,7 +31,7 @@ async function openTab(): Promise<{ context: BrowserContext; page: Page; calls: 
   return { context, page, calls }
 }
 
-const card = (page: Page, kind: 'item' | 'shop' | 'prof') => page.locator(`.ranking-card[data-kind="${kind}"]`)
+const card = (page: Page, kind: 'product' | 'shop' | 'category') => page.locator(`.ranking-card[data-kind="${kind}"]`)
 
 /** picks a row of the open site picker and confirms */
 async function pickSite(page: Page, name: string) {
@@ -52,13 +52,13 @@ test('the rankings tab shows title, search entry, banners, menu, the overview wi
   await page.getByText('市场大盘').waitFor()
   await page.locator('.market-stock canvas').first().waitFor({ timeout: 10000 })
   await page.locator('.market-stock__value', { hasText: 'W' }).first().waitFor()
-  for (const kind of ['item', 'shop', 'prof'] as const) {
+  for (const kind of ['product', 'shop', 'category'] as const) {
     await card(page, kind).locator('.ranking-card__row').nth(4).waitFor()
     assert.equal(await card(page, kind).locator('.ranking-card__row').count(), 5)
     const body = await card(page, kind).innerText()
     assert.doesNotMatch(body, /undefined|NaN/)
   }
-  assert.match(await card(page, 'item').locator('.ranking-card__row').first().innerText(), /ID：\d+/)
+  assert.match(await card(page, 'product').locator('.ranking-card__row').first().innerText(), /ID：\d+/)
   await page.getByRole('button', { name: '搜索 商品' }).click()
   await page.waitForURL(/pages\/search\/pages\/start/)
   await context.close()
@@ -66,11 +66,11 @@ test('the rankings tab shows title, search entry, banners, menu, the overview wi
 
 test('a site chosen in the overview moves all three ranking cards', async () => {
   const { context, page, calls } = await openTab()
-  await card(page, 'prof').locator('.ranking-card__row').nth(4).waitFor()
+  await card(page, 'category').locator('.ranking-card__row').nth(4).waitFor()
   await page.locator('.market-stock__site').click()
   const before = calls.length
   await pickSite(page, '新加坡')
-  for (const kind of ['item', 'shop', 'prof'] as const) {
+  for (const kind of ['product', 'shop', 'category'] as const) {
     await card(page, kind).locator('.ranking-card__filters').getByText('新加坡').waitFor()
   }
   await page.getByText('近30天销售额(S$)').waitFor()
@@ -81,7 +81,7 @@ test('a site chosen in the overview moves all three ranking cards', async () => 
     ['getItemTop', '2'],
     ['getShopTop', '2'],
   ])
-  await card(page, 'item').getByText(/S\$/).first().waitFor()
+  await card(page, 'product').getByText(/S\$/).first().waitFor()
   await context.close()
 })
 
@@ -105,8 +105,8 @@ test('"查看更多" on the shop card opens the full list on that site; scrollin
   await list.locator('.ranking-list__list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await list.locator('.ranking-list__row').nth(19).waitFor()
   assert.equal(await list.locator('.ranking-list__row').count(), 20)
-  assert.equal((await list.locator('.ranking-list__row').nth(10).locator('.ranking-list__number').textContent())?.trim(), '11')
-  assert.equal((await list.locator('.ranking-list__row').nth(19).locator('.ranking-list__number').textContent())?.trim(), '20')
+  assert.equal((await list.locator('.ranking-list__row').nth(10).locator('.ranking-row__number').textContent())?.trim(), '11')
+  assert.equal((await list.locator('.ranking-list__row').nth(19).locator('.ranking-row__number').textContent())?.trim(), '20')
   const pages = calls.filter((u) => u.pathname.endsWith('/top/getShopTop') && u.searchParams.get('pageSize') === '10').map((u) => u.searchParams.get('pageNum'))
   assert.deepEqual(pages, ['1', '2'])
 

@@ -35,30 +35,30 @@ function open(tree: unknown = TREE) {
 }
 const labels = (list: CategoryNode[]) => list.map((n) => n.label)
 const crumbs = (vm: ReturnType<typeof open>['vm']) => vm.lmTree.value.map((c) => c.label)
-const node = (vm: ReturnType<typeof open>['vm'], label: string) => vm.sortcheckoutList.value.find((n) => n.label === label)!
+const node = (vm: ReturnType<typeof open>['vm'], label: string) => vm.levelEntries.value.find((n) => n.label === label)!
 
 describe('category selector: browsing', () => {
   it('opens on the top level with the first crumb highlighted and nothing chosen', () => {
     const { vm } = open()
-    expect(labels(vm.sortcheckoutList.value)).toEqual(['女装', '男装', '美妆', '女鞋'])
+    expect(labels(vm.levelEntries.value)).toEqual(['女装', '男装', '美妆', '女鞋'])
     expect([vm.currentLevel.value, crumbs(vm), vm.catId.value, vm.catStr.value]).toEqual([1, ['一级类目'], '', ''])
   })
 
   it('"下级" walks down, naming the crumbs up to the third level; deeper levels leave the crumbs and highlight none', () => {
     const { vm } = open()
     vm.goDown(node(vm, '女装'))
-    expect([crumbs(vm), vm.currentLevel.value, labels(vm.sortcheckoutList.value)]).toEqual([['女装', '二级类目'], 2, ['连衣裙', '女士上衣']])
+    expect([crumbs(vm), vm.currentLevel.value, labels(vm.levelEntries.value)]).toEqual([['女装', '二级类目'], 2, ['连衣裙', '女士上衣']])
     vm.goDown(node(vm, '连衣裙'))
     expect([crumbs(vm), vm.currentLevel.value]).toEqual([['女装', '连衣裙', '三级类目'], 3])
     vm.goDown(node(vm, '长裙'))
     vm.goDown(node(vm, '雪纺长裙'))
-    expect([crumbs(vm), vm.currentLevel.value, labels(vm.sortcheckoutList.value)]).toEqual([['女装', '连衣裙', '三级类目'], 5, ['深层']])
+    expect([crumbs(vm), vm.currentLevel.value, labels(vm.levelEntries.value)]).toEqual([['女装', '连衣裙', '三级类目'], 5, ['深层']])
     expect(vm.lmTree.value.some((c) => c.level === vm.currentLevel.value)).toBe(false)
   })
 
   it('"下级" shows only for entries with children', () => {
     const { vm } = open()
-    expect(vm.sortcheckoutList.value.map(vm.hasChildren)).toEqual([true, true, false, true])
+    expect(vm.levelEntries.value.map(vm.hasChildren)).toEqual([true, true, false, true])
     vm.goDown(node(vm, '女装'))
     expect(vm.hasChildren(node(vm, '女士上衣'))).toBe(false)
   })
@@ -71,7 +71,7 @@ describe('category selector: browsing', () => {
     vm.goDown(node(vm, '女装'))
     vm.goDown(node(vm, '连衣裙'))
     vm.goCrumb(vm.lmTree.value[crumb - 1])
-    expect([labels(vm.sortcheckoutList.value), crumbs(vm), vm.currentLevel.value]).toEqual([shows, after, level])
+    expect([labels(vm.levelEntries.value), crumbs(vm), vm.currentLevel.value]).toEqual([shows, after, level])
   })
 
   it('back on the top level, the search looks at top-level categories only', () => {
@@ -80,7 +80,7 @@ describe('category selector: browsing', () => {
     vm.goCrumb(vm.lmTree.value[0])
     vm.categorySearch.value = '女'
     vm.search()
-    expect(labels(vm.sortcheckoutList.value)).toEqual(['女装', '女鞋'])
+    expect(labels(vm.levelEntries.value)).toEqual(['女装', '女鞋'])
   })
 })
 
@@ -95,7 +95,7 @@ describe('category selector: search', () => {
     const { vm } = open()
     vm.categorySearch.value = text
     vm.search()
-    expect(labels(vm.sortcheckoutList.value)).toEqual(shows)
+    expect(labels(vm.levelEntries.value)).toEqual(shows)
   })
 
   it('clearing the field brings the level back; going down empties the field', () => {
@@ -103,9 +103,9 @@ describe('category selector: search', () => {
     vm.goDown(node(vm, '女装'))
     vm.categorySearch.value = '裙'
     vm.search()
-    expect(labels(vm.sortcheckoutList.value)).toEqual(['连衣裙'])
+    expect(labels(vm.levelEntries.value)).toEqual(['连衣裙'])
     vm.onSearchClear()
-    expect(labels(vm.sortcheckoutList.value)).toEqual(['连衣裙', '女士上衣'])
+    expect(labels(vm.levelEntries.value)).toEqual(['连衣裙', '女士上衣'])
     vm.categorySearch.value = '裙'
     vm.search()
     vm.goDown(node(vm, '连衣裙'))
@@ -119,7 +119,7 @@ describe('category selector: choice', () => {
     vm.choose(node(vm, '女装'))
     vm.goDown(node(vm, '女装'))
     expect(vm.catStr.value).toBe('女装')
-    expect(vm.sortcheckoutList.value.some(vm.isChosen)).toBe(false)
+    expect(vm.levelEntries.value.some(vm.isChosen)).toBe(false)
     vm.confirm()
     expect(emit.mock.calls).toEqual([['changeCat', { catId: '100', catName: '女装', level: 1 }], ['cancel']])
   })
@@ -129,7 +129,7 @@ describe('category selector: choice', () => {
     vm.choose(node(vm, '男装'))
     vm.goDown(node(vm, '女装'))
     vm.choose(node(vm, '女士上衣'))
-    expect(vm.sortcheckoutList.value.filter(vm.isChosen).map((n) => n.label)).toEqual(['女士上衣'])
+    expect(vm.levelEntries.value.filter(vm.isChosen).map((n) => n.label)).toEqual(['女士上衣'])
     vm.confirm()
     expect(emit).toHaveBeenCalledWith('changeCat', { catId: '120', catName: '女士上衣', level: 2 })
   })
@@ -155,7 +155,7 @@ describe('category selector: choice', () => {
     vm.categorySearch.value = '连'
     vm.reset()
     expect([vm.catId.value, vm.catStr.value, vm.catLevel.value, vm.categorySearch.value, crumbs(vm), vm.currentLevel.value]).toEqual(['', '', null, '', ['一级类目'], 1])
-    expect(labels(vm.sortcheckoutList.value)).toEqual(['女装', '男装', '美妆', '女鞋'])
+    expect(labels(vm.levelEntries.value)).toEqual(['女装', '男装', '美妆', '女鞋'])
     expect(emit).not.toHaveBeenCalled()
   })
 
@@ -169,7 +169,7 @@ describe('category selector: choice', () => {
     props.isShow = true
     await Promise.resolve()
     expect([vm.catId.value, vm.catStr.value, crumbs(vm), vm.currentLevel.value]).toEqual(['', '', ['一级类目'], 1])
-    expect(labels(vm.sortcheckoutList.value)).toEqual(['女装', '男装', '美妆', '女鞋'])
+    expect(labels(vm.levelEntries.value)).toEqual(['女装', '男装', '美妆', '女鞋'])
   })
 })
 
@@ -180,7 +180,7 @@ describe('category selector: bad trees', () => {
     { name: 'not a list', tree: { label: 'x' } },
   ])('$name tree: an empty list, "确定" only toasts', ({ tree }) => {
     const { vm, emit, kit } = open(tree)
-    expect(vm.sortcheckoutList.value).toEqual([])
+    expect(vm.levelEntries.value).toEqual([])
     vm.confirm()
     expect(kit.ui.toasts).toHaveLength(1)
     expect(emit).not.toHaveBeenCalled()
@@ -193,9 +193,9 @@ describe('category selector: bad trees', () => {
     const { vm } = open([a])
     vm.goDown(a)
     vm.goDown(b)
-    expect(labels(vm.sortcheckoutList.value)).toEqual(['甲'])
+    expect(labels(vm.levelEntries.value)).toEqual(['甲'])
     vm.goCrumb(vm.lmTree.value[0])
-    expect(labels(vm.sortcheckoutList.value)).toEqual(['甲'])
+    expect(labels(vm.levelEntries.value)).toEqual(['甲'])
   })
 
   it('10,000 top-level nodes: rows render in steps, search still sees them all', () => {
@@ -206,13 +206,13 @@ describe('category selector: bad trees', () => {
     expect(vm.shownRows.value).toHaveLength(ROWS_PER_STEP * 2)
     vm.categorySearch.value = '类目9999'
     vm.search()
-    expect(labels(vm.sortcheckoutList.value)).toEqual(['类目9999'])
+    expect(labels(vm.levelEntries.value)).toEqual(['类目9999'])
     expect(vm.allRowsShown.value).toBe(true)
   })
 
   it('nodes without a label or value show an empty name and cannot be chosen', () => {
     const { vm } = open([{ value: null, level: 1 } as unknown as CategoryNode])
-    const n = vm.sortcheckoutList.value[0]
+    const n = vm.levelEntries.value[0]
     expect(vm.labelOf(n)).toBe('')
     vm.choose(n)
     expect(vm.catId.value).toBe('')

@@ -48,18 +48,19 @@ export function createCatSelect(ctx: AppContext, props: CatSelectProps, emit: Ca
   const catStr = ref('')
   const catLevel = ref<number | null>(null)
   // shallow: the tree may be large, and its nodes are never changed here
-  const sortcheckoutList = shallowRef<CategoryNode[]>([])
-  const allData = shallowRef<CategoryNode[]>([])
+  /** the entries of the level on screen, narrowed by the search text */
+  const levelEntries = shallowRef<CategoryNode[]>([])
+  const wholeTree = shallowRef<CategoryNode[]>([])
   const searchHistoryList = shallowRef<CategoryNode[]>([])
 
   const rowCount = ref(ROWS_PER_STEP)
-  watch(sortcheckoutList, () => (rowCount.value = ROWS_PER_STEP))
-  const shownRows = computed(() => sortcheckoutList.value.slice(0, rowCount.value))
-  const allRowsShown = computed(() => rowCount.value >= sortcheckoutList.value.length)
+  watch(levelEntries, () => (rowCount.value = ROWS_PER_STEP))
+  const shownRows = computed(() => levelEntries.value.slice(0, rowCount.value))
+  const allRowsShown = computed(() => rowCount.value >= levelEntries.value.length)
 
   function setSortList(tree: readonly CategoryNode[] | null | undefined) {
-    sortcheckoutList.value = copyOf(tree)
-    allData.value = copyOf(tree)
+    levelEntries.value = copyOf(tree)
+    wholeTree.value = copyOf(tree)
     searchHistoryList.value = copyOf(tree)
     categorySearch.value = ''
     currentLevel.value = 1
@@ -67,13 +68,13 @@ export function createCatSelect(ctx: AppContext, props: CatSelectProps, emit: Ca
 
   function showLevel(list: unknown, level: number) {
     currentLevel.value = level
-    sortcheckoutList.value = copyOf(list)
+    levelEntries.value = copyOf(list)
     searchHistoryList.value = copyOf(list)
   }
 
   function toTop() {
     lmTree.value = [{ ...FIRST }]
-    showLevel(allData.value, 1)
+    showLevel(wholeTree.value, 1)
   }
 
   function clearChoice() {
@@ -93,7 +94,7 @@ export function createCatSelect(ctx: AppContext, props: CatSelectProps, emit: Ca
   function search() {
     const text = categorySearch.value
     const base = searchHistoryList.value
-    sortcheckoutList.value = text === '' ? [...base] : base.filter((n) => labelOf(n).includes(text))
+    levelEntries.value = text === '' ? [...base] : base.filter((n) => labelOf(n).includes(text))
   }
 
   watch(
@@ -111,8 +112,8 @@ export function createCatSelect(ctx: AppContext, props: CatSelectProps, emit: Ca
     catId,
     catStr,
     catLevel,
-    sortcheckoutList,
-    allData,
+    levelEntries,
+    wholeTree,
     searchHistoryList,
     shownRows,
     allRowsShown,
@@ -135,7 +136,7 @@ export function createCatSelect(ctx: AppContext, props: CatSelectProps, emit: Ca
     choose(n: CategoryNode) {
       if (n.value == null) return
       catId.value = String(n.value)
-      const shown = sortcheckoutList.value.find((e) => sameValue(e.value, catId.value))
+      const shown = levelEntries.value.find((e) => sameValue(e.value, catId.value))
       if (shown) {
         catStr.value = labelOf(shown)
         catLevel.value = Number.isFinite(Number(shown.level)) ? Number(shown.level) : null
@@ -162,7 +163,7 @@ export function createCatSelect(ctx: AppContext, props: CatSelectProps, emit: Ca
       categorySearch.value = ''
       if (entry.level === 1) return toTop()
       if (entry.level === 2) {
-        const top = allData.value.find((n) => labelOf(n) === lmTree.value[0]?.label)
+        const top = wholeTree.value.find((n) => labelOf(n) === lmTree.value[0]?.label)
         if (top) {
           lmTree.value = lmTree.value.slice(0, 2)
           return showLevel(top.children, 2)
@@ -193,8 +194,8 @@ export function createCatSelect(ctx: AppContext, props: CatSelectProps, emit: Ca
 
     /** the owner is gone */
     dispose() {
-      sortcheckoutList.value = []
-      allData.value = []
+      levelEntries.value = []
+      wholeTree.value = []
       searchHistoryList.value = []
     },
   }

@@ -153,7 +153,7 @@ describe('search start page', () => {
     kit.nav.switchTab('rankings')
     const vm = kit.page(createSearchStartPage, 'searchStart')
     expect(vm.siteName.value).toBe('')
-    expect(vm.list1.map((t) => t.name)).toEqual(['商品', '店铺', '关键词'])
+    expect(vm.tabs.map((t) => t.name)).toEqual(['商品', '店铺', '关键词'])
     vm.changeTab(1)
     vm.searchValue.value = 'typed'
     expect(vm.beforeTab(2)).toBe(false)

@@ -37,10 +37,10 @@ describe('rankings home: load and show', () => {
 
   it('the tree sets "居家生活" on every card; the first load sets the currency of the cards', async () => {
     const { kit, vm } = home()
-    expect([vm.commodity.catName.value, vm.shop.catName.value, vm.profession.catName.value]).toEqual(['女装', '女装', '女装'])
+    expect([vm.productCard.catName.value, vm.shopCard.catName.value, vm.categoryCard.catName.value]).toEqual(['女装', '女装', '女装'])
     await kit.flush()
-    for (const card of [vm.commodity, vm.shop, vm.profession]) {
-      expect([card.catName.value, card.searchObj.catId, card.unity.value]).toEqual(['居家生活', '100800', 'NT$'])
+    for (const card of [vm.productCard, vm.shopCard, vm.categoryCard]) {
+      expect([card.catName.value, card.filter.catId, card.unity.value]).toEqual(['居家生活', '100800', 'NT$'])
     }
     expect(vm.market.unity.value).toBe('NT$')
     expect(vm.siteList.value).toEqual(SITES)
@@ -56,14 +56,14 @@ describe('rankings home: load and show', () => {
     tree.resolve(ok(TREE))
     await kit.flush()
     for (const p of [P.items, P.shops, P.cats]) expect(kit.calls(p).map((c) => c.query.catId)).toEqual(['100800'])
-    expect(vm.profession.catName.value).toBe('居家生活')
+    expect(vm.categoryCard.catName.value).toBe('居家生活')
   })
 
   it('a failed tree lets the cards load their starting category, under its own name', async () => {
     const { kit, vm } = home((k) => k.failTransport(P.tree))
     await nextTick()
     await kit.flush()
-    for (const card of [vm.commodity, vm.shop, vm.profession]) expect(card.catName.value).toBe('女装')
+    for (const card of [vm.productCard, vm.shopCard, vm.categoryCard]) expect(card.catName.value).toBe('女装')
     for (const p of [P.items, P.shops, P.cats]) expect(kit.calls(p).map((c) => c.query.catId)).toEqual(['100636'])
   })
 
@@ -75,14 +75,14 @@ describe('rankings home: load and show', () => {
     await nextTick()
     await kit.flush()
     expect(vm.siteList.value.map((s) => s.siteName)).toEqual(['巴西'])
-    expect(vm.commodity.unity.value).toBe('NT$')
+    expect(vm.productCard.unity.value).toBe('NT$')
   })
 
   it('every return to the tab reloads the four cards with the sites and categories chosen before', async () => {
     const { kit, vm } = home()
     await kit.flush()
-    vm.shop.downSelectClick(SITES[2])
-    vm.commodity.changeCatMethods({ catId: '100700', catName: '上衣', level: 2 })
+    vm.shopCard.chooseSite(SITES[2])
+    vm.productCard.chooseCategory({ catId: '100700', catName: '上衣', level: 2 })
     await kit.flush()
     kit.nav.switchTab('me')
     const before = kit.calls().length
@@ -126,14 +126,14 @@ describe('rankings home: failures', () => {
     await kit.flush()
     expect(kit.ui.toasts).toContain('获取站点异常')
     expect(vm.siteList.value).toEqual([])
-    expect(vm.commodity.unity.value).toBe('')
+    expect(vm.productCard.unity.value).toBe('')
   })
 
   it('an empty site list sets no currency; no tree keeps the starting categories', async () => {
     const { kit, vm } = home((k) => k.reply(P.sites, ok([])).failTransport(P.tree))
     await kit.flush()
-    expect([vm.commodity.unity.value, vm.commodity.catName.value, vm.commodity.searchObj.catId]).toEqual(['', '女装', '100636'])
-    expect(vm.commodity.sortcheckoutList.value).toEqual([])
+    expect([vm.productCard.unity.value, vm.productCard.catName.value, vm.productCard.filter.catId]).toEqual(['', '女装', '100636'])
+    expect(vm.productCard.categoryTree.value).toEqual([])
   })
 })
 
@@ -175,16 +175,15 @@ describe('rankings home: banners, search and menu', () => {
     expect(kit.names()).toEqual(['rankings', 'searchStart'])
   })
 
-  it.each(MENU.map((m) => ({ entry: m })))('menu "$entry.title" opens its page without a site', ({ entry }) => {
+  it.each([
+    { title: '行业榜', page: 'rankingList', query: { type: 'industry' } },
+    { title: '店铺榜', page: 'rankingList', query: { type: 'shop' } },
+    { title: '商品榜', page: 'rankingList', query: { type: 'supervisory' } },
+    { title: '我的监控', page: 'monitorList', query: {} },
+  ])('menu "$title" opens its page without a site', ({ title, page, query }) => {
     const { kit, vm } = home()
-    vm.openMenu(entry)
-    if (entry.id === 'product') {
-      expect(kit.current()).toBe('monitorList')
-      expect(kit.query()).toEqual({})
-    } else {
-      expect(kit.current()).toBe('rankingList')
-      expect(kit.query()).toEqual({ type: entry.id })
-    }
+    vm.openMenu(MENU.find((m) => m.title === title)!)
+    expect([kit.current(), kit.query()]).toEqual([page, query])
   })
 })
 
@@ -196,20 +195,20 @@ describe('rankings home: site from the market overview', () => {
     const { kit, vm } = home()
     await kit.advance(0)
     const before = kit.calls().length
-    vm.market.downSelectClick(SITES[1])
+    vm.market.chooseSite(SITES[1])
     await nextTick()
     await kit.flush()
     const after = kit.calls().slice(before)
     expect(after.map((c) => [c.path, c.query.siteId])).toEqual([[P.market, '2'], [P.items, '2'], [P.shops, '2'], [P.cats, '2']])
-    for (const card of [vm.commodity, vm.shop, vm.profession]) expect([card.siteName.value, card.unity.value]).toEqual(['马来西亚', 'RM'])
+    for (const card of [vm.productCard, vm.shopCard, vm.categoryCard]) expect([card.siteName.value, card.unity.value]).toEqual(['马来西亚', 'RM'])
   })
 
   it('a site chosen in the shop card changes only that card', async () => {
     const { kit, vm } = home()
     await kit.advance(0)
-    vm.shop.downSelectClick(SITES[2])
+    vm.shopCard.chooseSite(SITES[2])
     await kit.flush()
-    expect([vm.shop.searchObj.siteId, vm.commodity.searchObj.siteId, vm.profession.searchObj.siteId, vm.market.searchObj.siteId]).toEqual([3, 1, 1, 1])
+    expect([vm.shopCard.filter.siteId, vm.productCard.filter.siteId, vm.categoryCard.filter.siteId, vm.market.filter.siteId]).toEqual([3, 1, 1, 1])
   })
 
   it('an older overview reply arriving after a newer one is not shown', async () => {
@@ -223,7 +222,7 @@ describe('rankings home: site from the market overview', () => {
       }),
     )
     await kit.advance(0)
-    vm.market.downSelectClick(SITES[1])
+    vm.market.chooseSite(SITES[1])
     await kit.flush()
     expect(vm.market.thirtySaleTotal.value).toBe('123.46W')
     late.resolve(ok([{ timest: 'old', sales: 1, gmv: 1 }], { gmvRate: 1, salesRate: 1 }))

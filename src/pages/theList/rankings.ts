@@ -1,14 +1,13 @@
 // The rankings tab: title, search entry, banners, menu, market overview and three ranking cards.
-import { computed, nextTick, ref, shallowRef } from 'vue'
+import { computed, nextTick, shallowRef } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Banner, CategoryNode, SiteRecord } from '../../request/types'
 import { isOk } from '../../request/outcome'
 import { createMarketStock } from './components/marketStock'
-import { createCommodityList } from './components/commodityList'
-import { createShopList } from './components/shopList'
-import { createProfessionList } from './components/professionList'
+import { createRankingCard } from './components/rankingCard'
+import { listTypeOf } from './rows'
 
-export type MenuId = 'industry' | 'shop' | 'supervisory' | 'product'
+export type MenuId = 'category' | 'shop' | 'product' | 'monitor'
 
 export interface MenuEntry {
   id: MenuId
@@ -17,10 +16,10 @@ export interface MenuEntry {
 }
 
 export const MENU: readonly MenuEntry[] = [
-  { id: 'industry', title: '行业榜', icon: '/static/theList/industryIcon.svg' },
+  { id: 'category', title: '行业榜', icon: '/static/theList/industryIcon.svg' },
   { id: 'shop', title: '店铺榜', icon: '/static/theList/shopIcon.svg' },
-  { id: 'supervisory', title: '商品榜', icon: '/static/theList/supervisoryIcon.svg' },
-  { id: 'product', title: '我的监控', icon: '/static/theList/productIcon.svg' },
+  { id: 'product', title: '商品榜', icon: '/static/theList/supervisoryIcon.svg' },
+  { id: 'monitor', title: '我的监控', icon: '/static/theList/productIcon.svg' },
 ]
 
 /** the "课堂" item of the tab bar */
@@ -38,14 +37,14 @@ export function createRankingsPage(ctx: AppContext) {
   const props = { siteList: () => siteList.value }
   const now = new Date()
 
-  const commodity = createCommodityList(ctx, props, now)
-  const shop = createShopList(ctx, props, now)
-  const profession = createProfessionList(ctx, props, now)
-  const cards = [commodity, shop, profession] as const
+  const productCard = createRankingCard(ctx, 'product', props, now)
+  const shopCard = createRankingCard(ctx, 'shop', props, now)
+  const categoryCard = createRankingCard(ctx, 'category', props, now)
+  const cards = [productCard, shopCard, categoryCard] as const
 
   const market = createMarketStock(ctx, props, (_e, site) => {
     void nextTick(() => {
-      for (const card of cards) card.downSelectClick(site)
+      for (const card of cards) card.chooseSite(site)
     })
   })
 
@@ -55,9 +54,7 @@ export function createRankingsPage(ctx: AppContext) {
   const sites = (list: SiteRecord[] | undefined) => (Array.isArray(list) ? list.filter((s) => typeof s === 'object' && s !== null) : undefined)
 
   return {
-    /** the search entry only opens the search start page; no text is ever typed here */
-    searchValue: ref(''),
-    calssList: MENU,
+    menu: MENU,
     siteList,
     bannerList,
     /** slides with a picture, each with its banner's index */
@@ -65,16 +62,16 @@ export function createRankingsPage(ctx: AppContext) {
       bannerList.value.flatMap((b, index) => (b && typeof b.imgUrl === 'string' && b.imgUrl ? [{ index, img: b.imgUrl }] : [])),
     ),
     market,
-    commodity,
-    shop,
-    profession,
+    productCard,
+    shopCard,
+    categoryCard,
 
     onLoad() {
       treeSettled = ctx.api.sortList({ siteId: 1, language: 'zh' }).then(
         (res) => {
           if (!isOk(res)) return
           const tree = (Array.isArray(res.data) ? res.data : []) as CategoryNode[]
-          for (const card of cards) card.setCatDataList([...tree])
+          for (const card of cards) card.setCategoryTree([...tree])
         },
         () => {},
       )
@@ -82,7 +79,7 @@ export function createRankingsPage(ctx: AppContext) {
         const got = sites(list)
         if (!got) return
         siteList.value = [...got]
-        if (got.length) for (const card of cards) card.initSetUnity(got[0].currency)
+        if (got.length) for (const card of cards) card.setCurrency(got[0].currency)
       })
     },
 
@@ -123,8 +120,8 @@ export function createRankingsPage(ctx: AppContext) {
       ctx.nav.open('viewer', { url: b.url })
     },
     openMenu(entry: MenuEntry) {
-      if (entry.id === 'product') ctx.nav.open('monitorList')
-      else ctx.nav.open('rankingList', { type: entry.id })
+      if (entry.id === 'monitor') ctx.nav.open('monitorList')
+      else ctx.nav.open('rankingList', { type: listTypeOf(entry.id) })
     },
   }
 }

@@ -1,27 +1,23 @@
 // What the ranking rows show, shared by the home cards and the full ranking list.
 import { tenThousandFilter } from '../../app/filters'
 import type { ServiceResponse } from '../../request/types'
+import type { FigureView } from '../../components/RankingRow/row'
 
-export interface FigureView {
-  text: string
-  caption: string
-  /** the first figure of a row is red */
-  red: boolean
-}
+export type { FigureView, RowView } from '../../components/RankingRow/row'
 
-export interface RowView {
-  key: string
-  /** 1-based place over all rows loaded */
-  place: number
-  /** picture of places 1–3, "" from place 4 on */
-  badge: string
-  /** "" when the row has no picture */
-  img: string
-  name: string
-  /** line under the name, "" for none */
-  sub: string
-  figures: FigureView[]
-}
+/** what a ranking ranks */
+export type RankKind = 'product' | 'shop' | 'category'
+
+/** the full list's `type` query values, which links and the home cards use */
+export type ListType = 'supervisory' | 'shop' | 'industry'
+
+const LIST_TYPES: Record<RankKind, ListType> = { product: 'supervisory', shop: 'shop', category: 'industry' }
+
+export const listTypeOf = (kind: RankKind): ListType => LIST_TYPES[kind]
+
+/** the kind a `type` query value names, if any */
+export const kindOfListType = (v: unknown): RankKind | undefined =>
+  (Object.keys(LIST_TYPES) as RankKind[]).find((k) => LIST_TYPES[k] === v)
 
 export const BADGES = ['/static/theList/firstIcon.svg', '/static/theList/secondIcon.svg', '/static/theList/thirdIcon.svg'] as const
 
@@ -29,9 +25,9 @@ export const badgeOf = (place: number): string => BADGES[place - 1] ?? ''
 
 /** a field as received; an absent one shows "0" */
 export const plain = (v: unknown): string => (v === null || v === undefined || v === '' ? '0' : String(v))
-export const tTF = (v: unknown): string => tenThousandFilter(v as number | string | null | undefined)
+export const tenThousand = (v: unknown): string => tenThousandFilter(v as number | string | null | undefined)
 /** the currency prefix joined to the filtered figure */
-export const money = (unity: string, v: unknown): string => (unity ?? '') + tTF(v)
+export const money = (unity: string, v: unknown): string => (unity ?? '') + tenThousand(v)
 export const percent = (v: unknown): string => plain(v) + '%'
 export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 

@@ -83,7 +83,7 @@ describe('monitor list', () => {
     vm.openSites()
     vm.confirmSite(SITES[1])
     await kit.flush()
-    expect(vm.commodityDropShow.value).toBe(false)
+    expect(vm.sitePickerShown.value).toBe(false)
     expect(kit.calls(P.items).at(-1)!.query).toMatchObject({ siteId: '2', pageNum: '1', itemName: 'p' })
     expect([vm.siteName.value, vm.unity.value]).toEqual(['马来西亚', 'RM'])
     vm.openProduct(vm.productList.value[0])

@@ -128,7 +128,7 @@ export function createMonitorListPage(ctx: AppContext) {
     siteName,
     unity,
     siteList,
-    commodityDropShow: site.open,
+    sitePickerShown: site.open,
     loading,
     /** the view stops asking for pages after a short one */
     finished: computed(() => current().ended.value),

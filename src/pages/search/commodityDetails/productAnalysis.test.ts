@@ -76,16 +76,15 @@ describe('product analysis', () => {
     const { kit, vm } = open({ platform })
     kit.nav.open('searchNotice')
     kit.nav.back()
-    expect(vm.calssList.value.map((t) => t.title)).toEqual(tabs)
+    expect(vm.tabs.value.map((t) => t.title)).toEqual(tabs)
   })
 
   it('an unknown product: empty state, no tabs, and the notice; leaving it pops the page', async () => {
     const { kit, vm } = open({ info: ok([], { isMonitor: false }) })
     await kit.flush()
-    expect(vm.controlType.value).toBe('empty')
-    expect(vm.isShowResultNoData.value).toBe(true)
+    expect([vm.notFound.value, vm.isShowResultNoData.value]).toEqual([true, true])
     vm.selectTab(1)
-    expect(kit.calls(P.trace)).toHaveLength(0)
+    expect([kit.calls(P.trace).length, vm.activeTab.value]).toEqual([0, 0])
     vm.leave()
     expect(kit.current()).toBe('search')
   })
@@ -93,8 +92,7 @@ describe('product analysis', () => {
   it('a refused details answer leaves the page as it was', async () => {
     const { kit, vm } = open({ info: refused('系统繁忙', 400) })
     await kit.flush()
-    expect(vm.controlType.value).toBe(0)
-    expect(vm.isShowResultNoData.value).toBe(false)
+    expect([vm.notFound.value, vm.activeTab.value, vm.isShowResultNoData.value]).toEqual([false, 0, false])
   })
 
   it('indicators: two at most, the chart changes only when the pop-up closes, and closing unchanged reloads', async () => {

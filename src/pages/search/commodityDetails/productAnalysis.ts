@@ -16,20 +16,16 @@ import { sharePage } from '../components/sharePage'
 import { exportDaily, saveChartPicture } from '../components/takeAway'
 import { createCompareToggle } from '../compare/compareItems'
 import { createUnity, figureText, withUnit } from '../components/currency'
+import type { AnalysisTab } from '../../../components/AnalysisTabs/tab'
 
-export interface AnalysisTab {
-  id: string
-  title: string
-  icon: string
-}
 
 const BASE_TABS: AnalysisTab[] = [
-  { id: 'industry', title: '销售数据', icon: 'chart-trending-o' },
-  { id: 'shop', title: '产品追踪', icon: 'underway-o' },
+  { id: 'sales', title: '销售数据', icon: 'chart-trending-o' },
+  { id: 'trace', title: '产品追踪', icon: 'underway-o' },
 ]
 const PC_TABS: AnalysisTab[] = [
-  { id: 'supervisory', title: 'SKU分析', icon: 'apps-o' },
-  { id: 'product', title: '引流词分析', icon: 'fire-o' },
+  { id: 'sku', title: 'SKU分析', icon: 'apps-o' },
+  { id: 'keywords', title: '引流词分析', icon: 'fire-o' },
 ]
 
 export const PC_POINTER = '尊敬的会员，为了给您提供更优质、更全面的服务，请去PC版体验该功能'
@@ -45,13 +41,15 @@ export type ProductAnalysisQuery = { siteId: Id; itemId: Id; unity?: string }
 
 export function createProductAnalysisPage(ctx: AppContext) {
   const { ui } = ctx.platform
-  const searchObj = reactive<{ siteId: string; itemId: string }>({ siteId: '', itemId: '' })
+  const target = reactive<{ siteId: string; itemId: string }>({ siteId: '', itemId: '' })
   const { unity, take: takeUnity } = createUnity(ctx)
   const infoData = ref<ProductDetail>({ itemName: '' })
   const isMonitor = ref(false)
-  const controlType = ref<number | 'empty'>(0)
-  const selectActive = ref(0)
-  const calssList = ref<AnalysisTab[]>([...BASE_TABS])
+  /** index of the tab on screen */
+  const activeTab = ref(0)
+  /** the service does not know the product: no tabs, actions or monitoring */
+  const notFound = ref(false)
+  const tabs = ref<AnalysisTab[]>([...BASE_TABS])
   const isShowResultNoData = ref(false)
   const chartData = shallowRef<ChartData>(NO_CHART)
   const saleHistoryList = shallowRef<DailyRow[]>([])
@@ -59,12 +57,11 @@ export function createProductAnalysisPage(ctx: AppContext) {
   const dailyRecords = shallowRef<Record<string, unknown>[]>([])
   /** the latest day's 30-day sales amount, beside the listing date */
   const latestGmv30 = ref<number | undefined>(undefined)
-  const allData = shallowRef<unknown[]>([])
+  const traceRecords = shallowRef<unknown[]>([])
   const traceList = shallowRef<TraceEntry[]>([])
   const controlNoData = ref<'' | 'dataEmpty'>('')
   const traceLoaded = ref(false)
   const showDate = ref(false)
-  const mode = 'range'
   const minDate = ref('')
   const maxDate = ref('')
   const platform = ref('')
@@ -75,7 +72,7 @@ export function createProductAnalysisPage(ctx: AppContext) {
   /** a monitor change is on its way: further taps wait for it */
   let monitoring = false
 
-  const query = (): ItemQuery => ({ ...searchObj })
+  const query = (): ItemQuery => ({ ...target })
 
   function getChartDetail() {
     ui.showLoading('加载中')
@@ -101,7 +98,7 @@ export function createProductAnalysisPage(ctx: AppContext) {
   }
 
   const indicators = createIndicatorChoice(ctx, PRODUCT_INDICATORS, getChartDetail)
-  const compare = createCompareToggle(ctx, () => ({ siteId: searchObj.siteId, itemId: infoData.value.itemId }))
+  const compare = createCompareToggle(ctx, () => ({ siteId: target.siteId, itemId: infoData.value.itemId }))
 
   function getItemDetail() {
     ui.showLoading('加载中')
@@ -116,7 +113,7 @@ export function createProductAnalysisPage(ctx: AppContext) {
         }
         const first = res.data[0]
         if (res.data.length === 0 || !isRecord(first)) {
-          controlType.value = 'empty'
+          notFound.value = true
           isShowResultNoData.value = true
           return
         }
@@ -146,8 +143,8 @@ export function createProductAnalysisPage(ctx: AppContext) {
           traceFailed.value = true
           return
         }
-        allData.value = Array.isArray(res.data) ? res.data : []
-        applyTrace(allData.value)
+        traceRecords.value = Array.isArray(res.data) ? res.data : []
+        applyTrace(traceRecords.value)
         traceLoaded.value = true
       })
       .catch(() => {
@@ -159,11 +156,11 @@ export function createProductAnalysisPage(ctx: AppContext) {
     if (monitoring) return
     const attention = isMonitor.value ? 1 : 0
     const targetId = infoData.value.itemId
-    if (targetId === undefined || controlType.value === 'empty') return
+    if (targetId === undefined || notFound.value) return
     monitoring = true
     ui.showLoading('加载中')
     ctx.api
-      .addMonitor({ siteId: searchObj.siteId, type: 1, targetId, attention })
+      .addMonitor({ siteId: target.siteId, type: 1, targetId, attention })
       .then((res) => {
         ui.hideLoading()
         const done = monitorAnswer(ctx, res, attention)
@@ -184,13 +181,13 @@ export function createProductAnalysisPage(ctx: AppContext) {
   })
 
   return {
-    searchObj,
+    target,
     unity,
     infoData,
     isMonitor,
-    controlType,
-    selectActive,
-    calssList,
+    activeTab,
+    notFound,
+    tabs,
     isShowResultNoData,
     ...indicators,
     chartData,
@@ -198,7 +195,7 @@ export function createProductAnalysisPage(ctx: AppContext) {
     saleHistoryList,
     dailyTable: computed(() => saleHistoryList.value.map((r) => [r.timest, r.sales, r.gmv])),
     latestGmv30,
-    allData,
+    traceRecords,
     traceList,
     /** entries that have something to show; each line reads "label 从 change 变成 origin" */
     shownTrace: computed(() =>
@@ -229,7 +226,6 @@ export function createProductAnalysisPage(ctx: AppContext) {
     figureText,
     gmv30Text: computed(() => (unity.value ? `${unity.value}: ` : '') + figureText(latestGmv30.value)),
     showDate,
-    mode,
     minDate,
     maxDate,
     calendar,
@@ -243,14 +239,13 @@ export function createProductAnalysisPage(ctx: AppContext) {
     saveChartPicture: (take: () => Promise<string | undefined>) => saveChartPicture(ctx, take),
 
     selectTab(p: number) {
-      if (controlType.value === 'empty') return
-      selectActive.value = p
-      controlType.value = p
+      if (notFound.value) return
+      activeTab.value = p
       if (p === 1) getItemTrace()
     },
     monitor,
     share() {
-      const query = { siteId: searchObj.siteId, itemId: searchObj.itemId, unity: unity.value }
+      const query = { siteId: target.siteId, itemId: target.itemId, unity: unity.value }
       return sharePage(ctx, infoData.value.itemName || '商品详情', { page: 'productAnalysis', query })
     },
     openDate() {
@@ -271,7 +266,7 @@ export function createProductAnalysisPage(ctx: AppContext) {
       const [first, last] = Array.isArray(range) ? range : []
       const days = daysBetween(first, last)
       if (days.length === 0) return
-      applyTrace(recordsOnDays(allData.value, days))
+      applyTrace(recordsOnDays(traceRecords.value, days))
     },
     /** the not-found notice asks to leave */
     leave() {
@@ -279,9 +274,9 @@ export function createProductAnalysisPage(ctx: AppContext) {
     },
 
     onLoad(q: LoadedQuery<ProductAnalysisQuery>) {
-      if (q.siteId) searchObj.siteId = q.siteId
-      if (q.itemId) searchObj.itemId = q.itemId
-      takeUnity(searchObj.siteId, q.unity)
+      if (q.siteId) target.siteId = q.siteId
+      if (q.itemId) target.itemId = q.itemId
+      takeUnity(target.siteId, q.unity)
       const today = new Date()
       maxDate.value = dayText(today)
       minDate.value = dayText(daysBefore(today, RANGE_DAYS))
@@ -293,7 +288,7 @@ export function createProductAnalysisPage(ctx: AppContext) {
       platform.value = ctx.platform.system.info().platform
       if (platform.value === 'ios') return
       for (const tab of PC_TABS) {
-        if (!calssList.value.some((t) => t.id === tab.id)) calssList.value = [...calssList.value, tab]
+        if (!tabs.value.some((t) => t.id === tab.id)) tabs.value = [...tabs.value, tab]
       }
     },
   }

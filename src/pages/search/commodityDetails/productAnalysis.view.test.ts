@@ -36,7 +36,7 @@ describe('product page view', () => {
       { siteId: '1', itemId: '555' },
     ])
     expect(view.get('.product-analysis__name').text()).toBe('连衣裙')
-    expect(view.findAll('.product-analysis__figure b').map((b) => b.text())).toEqual(['1.2W', '800', '3,000', '5', '6', '9W'])
+    expect(view.findAll('.analysis-header__figure b').map((b) => b.text())).toEqual(['1.2W', '800', '3,000', '5', '6', '9W'])
   })
 
   it('a tap on "监控" monitors the product and the button turns to "取消监控"', async () => {
@@ -55,10 +55,10 @@ describe('product page view', () => {
     await button(view, '产品追踪').trigger('click')
     await flushPromises()
     expect(kit.calls(P.trace)).toHaveLength(1)
-    expect(view.findAll('.product-analysis__tab').map((t) => t.text())).toContain('SKU分析')
+    expect(view.findAll('.analysis-tabs__tab').map((t) => t.text())).toContain('SKU分析')
     view.unmount()
     const ios = open('ios')
     await flushPromises()
-    expect(ios.view.findAll('.product-analysis__tab').map((t) => t.text())).toEqual(['销售数据', '产品追踪'])
+    expect(ios.view.findAll('.analysis-tabs__tab').map((t) => t.text())).toEqual(['销售数据', '产品追踪'])
   })
 })

@@ -17,11 +17,11 @@ export interface SearchTab {
 
 const TABS: Record<SearchVariant, SearchTab[]> = {
   tab: [
-    { name: '商品', id: 'commodity' },
+    { name: '商品', id: 'product' },
     { name: '店铺', id: 'shop' },
   ],
   start: [
-    { name: '商品', id: 'commodity' },
+    { name: '商品', id: 'product' },
     { name: '店铺', id: 'shop' },
     { name: '关键词', id: 'keyword' },
   ],
@@ -39,7 +39,7 @@ export interface ClipboardOffer {
 }
 
 export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry?: PageEntry) {
-  const list1 = TABS[variant]
+  const tabs = TABS[variant]
   const tabValue = ref<{ index: number }>({ index: 0 })
   const placeholderWords = ref(PLACEHOLDERS[0])
   const searchValue = ref('')
@@ -76,7 +76,7 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry
       return
     }
     if (index < 0 || index > 1) return
-    tabValue.value = { ...list1[index], index }
+    tabValue.value = { ...tabs[index], index }
     refreshTab()
   }
 
@@ -164,7 +164,7 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry
 
   return {
     variant,
-    list1,
+    tabs,
     tabValue,
     placeholderWords,
     searchValue,
@@ -213,7 +213,7 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry
     onLoad() {
       void ctx.api.getSite().then(receiveSites)
       searchHistory.value = readHistory()
-      tabValue.value = { ...list1[0], index: 0 }
+      tabValue.value = { ...tabs[0], index: 0 }
       refreshTab()
       offForeground = ctx.platform.app.onForeground(() => {
         if (onScreen()) void checkClipboard()

@@ -41,7 +41,7 @@ describe('shop analysis', () => {
   it('an unknown shop: empty state and the notice with the shop wording', async () => {
     const { kit, vm } = open(undefined, ok(undefined))
     await kit.flush()
-    expect([vm.controlType.value, vm.isShowResultNoData.value]).toEqual(['empty', true])
+    expect([vm.notFound.value, vm.isShowResultNoData.value]).toEqual([true, true])
   })
 
   it('a list of 20 rows: three badges then places 4 to 20; a row opens its product without unity', async () => {

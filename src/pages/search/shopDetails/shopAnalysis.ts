@@ -16,7 +16,8 @@ import { latestOnly } from '../../../request/outcome'
 import { recordsOf } from '../components/numbers'
 import { createShopDistribution } from '../components/shopDistribution'
 import { chartDataOf, dailyRows, NO_CHART, SHOP_INDICATORS, trendOption, type ChartData, type DailyRow } from '../components/trend'
-import { NOT_FOUND_TEXT, type AnalysisTab } from '../commodityDetails/productAnalysis'
+import { NOT_FOUND_TEXT } from '../commodityDetails/productAnalysis'
+import type { AnalysisTab } from '../../../components/AnalysisTabs/tab'
 
 const TABS: AnalysisTab[] = [
   { id: 'sale', title: '销售数据', icon: 'chart-trending-o' },
@@ -39,10 +40,13 @@ export type ShopAnalysisQuery = { siteId: Id; shopId: Id; unity?: string }
 
 export function createShopAnalysisPage(ctx: AppContext) {
   const { ui } = ctx.platform
-  const searchObj = reactive<{ siteId: string; shopId: string }>({ siteId: '', shopId: '' })
+  const target = reactive<{ siteId: string; shopId: string }>({ siteId: '', shopId: '' })
   const { unity, take: takeUnity } = createUnity(ctx)
   const infoData = ref<ShopDetail>({})
-  const controlType = ref<number | 'empty'>(0)
+  /** index of the tab on screen */
+  const activeTab = ref(0)
+  /** the service does not know the shop: no tabs, actions or monitoring */
+  const notFound = ref(false)
   const isShowResultNoData = ref(false)
   const chartData = shallowRef<ChartData>(NO_CHART)
   const saleHistoryList = shallowRef<DailyRow[]>([])
@@ -59,7 +63,7 @@ export function createShopAnalysisPage(ctx: AppContext) {
   /** a monitor change is on its way: further taps wait for it */
   let monitoring = false
 
-  const query = (): ShopQuery => ({ ...searchObj })
+  const query = (): ShopQuery => ({ ...target })
 
   function trendComparison() {
     ui.showLoading('加载中')
@@ -99,7 +103,7 @@ export function createShopAnalysisPage(ctx: AppContext) {
         if (isRecord(res.data) && Object.keys(res.data).length > 0) {
           infoData.value = { ...res.data, ctime: datePart(res.data.ctime) }
         } else {
-          controlType.value = 'empty'
+          notFound.value = true
           isShowResultNoData.value = true
         }
       })
@@ -138,11 +142,11 @@ export function createShopAnalysisPage(ctx: AppContext) {
     if (monitoring) return
     const attention = infoData.value.addAttention ? 1 : 0
     const targetId = infoData.value.shopId
-    if (targetId === undefined || controlType.value === 'empty') return
+    if (targetId === undefined || notFound.value) return
     monitoring = true
     ui.showLoading('加载中')
     ctx.api
-      .addMonitor({ siteId: searchObj.siteId, type: 2, targetId, attention })
+      .addMonitor({ siteId: target.siteId, type: 2, targetId, attention })
       .then((res) => {
         ui.hideLoading()
         if (monitorAnswer(ctx, res, attention)) infoData.value = { ...infoData.value, addAttention: attention === 0 ? 1 : 0 }
@@ -154,12 +158,13 @@ export function createShopAnalysisPage(ctx: AppContext) {
   }
 
   return {
-    searchObj,
+    target,
     unity,
     infoData,
     isMonitored: computed(() => Boolean(infoData.value.addAttention)),
-    controlType,
-    calssList: TABS,
+    activeTab,
+    notFound,
+    tabs: TABS,
     isShowResultNoData,
     ...indicators,
     chartData,
@@ -179,21 +184,21 @@ export function createShopAnalysisPage(ctx: AppContext) {
     trendComparison,
     /** the list of the tab on screen, loaded again */
     retryProducts() {
-      if (controlType.value === 1 || controlType.value === 2) loadProducts(controlType.value)
+      if (activeTab.value === 1 || activeTab.value === 2) loadProducts(activeTab.value)
     },
     productList,
     /** the rows with their place: a badge picture for the first three */
     productRows: computed(() =>
-      (productsKind.value === controlType.value ? productList.value : []).map((row, i) => ({ row, place: i + 1, badge: PLACE_BADGES[i] as string | undefined })),
+      (productsKind.value === activeTab.value ? productList.value : []).map((row, i) => ({ row, place: i + 1, badge: PLACE_BADGES[i] as string | undefined })),
     ),
-    noData: computed(() => noData.value && productsKind.value === controlType.value),
-    listHeading: computed(() => LIST_HEADINGS[controlType.value === 2 ? 2 : 1]),
+    noData: computed(() => noData.value && productsKind.value === activeTab.value),
+    listHeading: computed(() => LIST_HEADINGS[activeTab.value === 2 ? 2 : 1]),
     notFoundText: NOT_FOUND_TEXT,
     ...distribution,
 
     selectTab(p: number) {
-      if (controlType.value === 'empty' || p < 0 || p >= TABS.length) return
-      controlType.value = p
+      if (notFound.value || p < 0 || p >= TABS.length) return
+      activeTab.value = p
       if (p === 1 || p === 2) loadProducts(p)
       else if (p === 3) distribution.loadCategories()
       else if (p === 4) distribution.loadPriceBands()
@@ -201,20 +206,20 @@ export function createShopAnalysisPage(ctx: AppContext) {
     monitor,
     openProduct(row: ShopItemRow) {
       if (row.itemId === undefined || row.itemId === '') return
-      ctx.nav.open('productAnalysis', { siteId: searchObj.siteId, itemId: row.itemId })
+      ctx.nav.open('productAnalysis', { siteId: target.siteId, itemId: row.itemId })
     },
     leave() {
       ctx.nav.back()
     },
     share() {
-      const query = { siteId: searchObj.siteId, shopId: searchObj.shopId, unity: unity.value }
+      const query = { siteId: target.siteId, shopId: target.shopId, unity: unity.value }
       return sharePage(ctx, infoData.value.shopName || '店铺详情', { page: 'shopAnalysis', query })
     },
 
     onLoad(q: LoadedQuery<ShopAnalysisQuery>) {
-      if (q.siteId) searchObj.siteId = q.siteId
-      if (q.shopId) searchObj.shopId = q.shopId
-      takeUnity(searchObj.siteId, q.unity)
+      if (q.siteId) target.siteId = q.siteId
+      if (q.shopId) target.shopId = q.shopId
+      takeUnity(target.siteId, q.unity)
       getShopDetail()
       trendComparison()
     },

@@ -5,14 +5,17 @@ import { APP_CONTEXT } from '../../../app/context'
 import { createKit, ok, SITES } from '../../../testkit'
 import SiteSelect from '../../../components/siteSelect/SiteSelect.vue'
 import { itemRows, P, shopRows } from '../fixtures'
-import { createCommodityList } from './commodityList'
-import { createShopList } from './shopList'
 import RankingCard from './RankingCard.vue'
+import { createRankingCard, type RankingCardProps } from './rankingCard'
+import type { AppContext } from '../../../app/context'
+
+const productCard = (ctx: AppContext, p: RankingCardProps, now?: Date) => createRankingCard(ctx, 'product', p, now)
+const shopCard = (ctx: AppContext, p: RankingCardProps, now?: Date) => createRankingCard(ctx, 'shop', p, now)
 
 let view: VueWrapper | undefined
 afterEach(() => view?.unmount())
 
-function card<M extends ReturnType<typeof createCommodityList> | ReturnType<typeof createShopList>>(make: (kit: ReturnType<typeof createKit>) => M) {
+function card<M extends ReturnType<typeof productCard> | ReturnType<typeof shopCard>>(make: (kit: ReturnType<typeof createKit>) => M) {
   const kit = createKit().reply(P.items, ok(itemRows(5))).reply(P.shops, ok(shopRows(3))).reply(P.sites, ok(SITES))
   kit.nav.switchTab('rankings')
   const model = make(kit)
@@ -23,16 +26,16 @@ const props = { siteList: () => SITES }
 
 describe('ranking card view', () => {
   it('loads nothing by itself: the page starts its load', async () => {
-    const { kit, model, view } = card((k) => createCommodityList(k.ctx, props))
+    const { kit, model, view } = card((k) => productCard(k.ctx, props))
     await flushPromises()
     expect(kit.calls()).toEqual([])
     model.load()
     await flushPromises()
-    expect(view.findAll('.ranking-card__name').map((n) => n.text())).toEqual(itemRows(5).map((r) => r.itemName))
+    expect(view.findAll('.ranking-row__name').map((n) => n.text())).toEqual(itemRows(5).map((r) => r.itemName))
   })
 
   it('a site confirmed in its picker reloads the card for that site', async () => {
-    const { kit, view } = card((k) => createShopList(k.ctx, props))
+    const { kit, view } = card((k) => shopCard(k.ctx, props))
     await view.findAll('.ranking-card__select')[0].trigger('click')
     await flushPromises()
     view.findComponent(SiteSelect).vm.$emit('confirm', SITES[1])
@@ -44,14 +47,14 @@ describe('ranking card view', () => {
   })
 
   it('"查看更多" of the shop card opens the full list on its site', async () => {
-    const { kit, model, view } = card((k) => createShopList(k.ctx, props))
-    model.downSelectClick(SITES[2])
+    const { kit, model, view } = card((k) => shopCard(k.ctx, props))
+    model.chooseSite(SITES[2])
     await view.get('.ranking-card__more').trigger('click')
     expect([kit.current(), kit.query()]).toEqual(['rankingList', { type: 'shop', siteId: '3', siteName: '新加坡', unity: 'S$' }])
   })
 
   it('a first load that failed shows the failure state; its button loads again', async () => {
-    const { kit, model, view } = card((k) => createCommodityList(k.ctx, props))
+    const { kit, model, view } = card((k) => productCard(k.ctx, props))
     kit.failTransport(P.items)
     model.load()
     await flushPromises()

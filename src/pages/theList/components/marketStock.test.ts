@@ -119,7 +119,7 @@ describe('market overview: bad replies keep the card', () => {
     vm.getServerData()
     await kit.flush()
     kit.failTransport(P.market)
-    vm.downSelectClick(SITES[1])
+    vm.chooseSite(SITES[1])
     await kit.flush()
     expect([vm.failed.value, vm.thirtySaleTotal.value, vm.chartData.value.categories]).toEqual([true, '-', []])
   })
@@ -128,13 +128,13 @@ describe('market overview: bad replies keep the card', () => {
 describe('market overview: site', () => {
   it('choosing a site reloads, changes the caption, closes the picker and reports exactly id, name and currency; again for the same site', async () => {
     const { kit, vm, emit } = card()
-    vm.regionalSelectionFn()
+    vm.toggleSitePicker()
     const site = { ...SITES[1], code: 'my' }
-    vm.downSelectClick(site)
-    vm.downSelectClick(site)
+    vm.chooseSite(site)
+    vm.chooseSite(site)
     await kit.flush()
     expect(kit.calls(P.market).map((c) => c.query.siteId)).toEqual(['2', '2'])
-    expect([vm.dropShow.value, vm.gmvCaption.value, vm.searchObj.siteName]).toEqual([false, '近30天销售额(RM)', '马来西亚'])
+    expect([vm.dropShow.value, vm.gmvCaption.value, vm.filter.siteName]).toEqual([false, '近30天销售额(RM)', '马来西亚'])
     expect(emit.mock.calls).toEqual([
       ['changeSite', { id: 2, siteName: '马来西亚', currency: 'RM' }],
       ['changeSite', { id: 2, siteName: '马来西亚', currency: 'RM' }],
@@ -143,9 +143,9 @@ describe('market overview: site', () => {
 
   it('cancel only closes the picker', () => {
     const { kit, vm, emit } = card()
-    vm.regionalSelectionFn()
+    vm.toggleSitePicker()
     vm.closeSitePicker()
-    expect([vm.dropShow.value, vm.searchObj.siteId]).toEqual([false, 1])
+    expect([vm.dropShow.value, vm.filter.siteId]).toEqual([false, 1])
     expect(emit).not.toHaveBeenCalled()
     expect(kit.calls(P.market)).toHaveLength(0)
   })

@@ -38,7 +38,7 @@ export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit
       emit('changeSite', { id: chosen.id, siteName: chosen.siteName, currency: chosen.currency })
     },
   })
-  const searchObj = reactive({ siteId: site.siteId, siteName: site.siteName })
+  const filter = reactive({ siteId: site.siteId, siteName: site.siteName })
   const { unity } = site
   // "-" until a figure of the card's site has arrived
   const thirtySaleTotal = ref<string | number>(NO_FIGURE)
@@ -46,7 +46,7 @@ export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit
   const thirtySaleRate = ref('')
   const thirtyGmvRate = ref('')
   const updateTime = ref('')
-  const stockData = shallowRef<SalesDay[]>([])
+  const salesDays = shallowRef<SalesDay[]>([])
   const chartData = shallowRef<LineChartData>({ categories: [], series: [] })
   const requests = latestOnly()
   /** the call for the card's site did not answer and nothing of that site is shown */
@@ -60,13 +60,13 @@ export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit
     thirtySaleRate.value = ''
     thirtyGmvRate.value = ''
     updateTime.value = ''
-    stockData.value = []
+    salesDays.value = []
     chartData.value = { categories: [], series: [] }
   }
 
   function getServerData() {
     const n = requests.next()
-    const siteId = searchObj.siteId
+    const siteId = filter.siteId
     // figures of another site never stand under this one's name
     if (shownFor !== undefined && shownFor !== siteId) {
       clear()
@@ -91,7 +91,7 @@ export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit
         const received = Array.isArray(res.data) ? res.data.filter((p) => typeof p === 'object' && p !== null) : []
         if (!received.length) return
         const points = [...received].reverse()
-        stockData.value = points
+        salesDays.value = points
         thirtySaleTotal.value = inTenThousands(points[0].sales) + 'W'
         thirtyGmvTotal.value = inTenThousands(points[0].gmv) + 'W'
         chartData.value = {
@@ -114,7 +114,7 @@ export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit
   )
 
   return {
-    searchObj,
+    filter,
     unity,
     dropShow: site.open,
     thirtySaleTotal,
@@ -123,7 +123,7 @@ export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit
     thirtyGmvRate,
     updateTime,
     failed,
-    stockData,
+    salesDays,
     chartData,
     option,
     siteList: computed(() => props.siteList()),
@@ -137,9 +137,9 @@ export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit
     gmvRated: computed(() => thirtyGmvRate.value !== ''),
 
     getServerData,
-    regionalSelectionFn: site.toggle,
+    toggleSitePicker: site.toggle,
     closeSitePicker: site.close,
-    downSelectClick: site.confirm,
+    chooseSite: site.confirm,
   }
 }
 

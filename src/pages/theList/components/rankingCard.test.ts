@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createKit, deferred, ok, SITES } from '../../../testkit'
 import { catRows, itemRows, P, shopRows, TREE } from '../fixtures'
-import { createCommodityList } from './commodityList'
-import { createShopList } from './shopList'
-import { createProfessionList } from './professionList'
+import { createRankingCard, type RankingCardProps } from './rankingCard'
+import type { AppContext } from '../../../app/context'
+
+const productCard = (ctx: AppContext, p: RankingCardProps, now?: Date) => createRankingCard(ctx, 'product', p, now)
+const shopCard = (ctx: AppContext, p: RankingCardProps, now?: Date) => createRankingCard(ctx, 'shop', p, now)
+const categoryCard = (ctx: AppContext, p: RankingCardProps, now?: Date) => createRankingCard(ctx, 'category', p, now)
 
 const props = { siteList: () => SITES }
 /** seven products (more than a card shows), three shops, five categories */
@@ -16,9 +19,9 @@ function kitWith() {
 
 describe('ranking cards: query and rows', () => {
   it.each([
-    { name: 'product', make: createCommodityList, path: P.items, shown: 5 },
-    { name: 'shop', make: createShopList, path: P.shops, shown: 3 },
-    { name: 'category', make: createProfessionList, path: P.cats, shown: 5 },
+    { name: 'product', make: productCard, path: P.items, shown: 5 },
+    { name: 'shop', make: shopCard, path: P.shops, shown: 3 },
+    { name: 'category', make: categoryCard, path: P.cats, shown: 5 },
   ])('$name card sends the whole card query and shows at most five rows ($shown)', async ({ make, path, shown }) => {
     const kit = kitWith()
     const card = make(kit.ctx, props)
@@ -32,8 +35,8 @@ describe('ranking cards: query and rows', () => {
 
   it('places 1–3 show badges, 4 and 5 their numbers; figures of the product card', async () => {
     const kit = kitWith()
-    const card = createCommodityList(kit.ctx, props)
-    card.initSetUnity('NT$')
+    const card = productCard(kit.ctx, props)
+    card.setCurrency('NT$')
     card.load()
     await kit.flush()
     const rows = card.rowViews.value
@@ -49,21 +52,21 @@ describe('ranking cards: query and rows', () => {
   it.each([
     {
       name: 'shop',
-      make: createShopList,
+      make: shopCard,
       path: P.shops,
       row: { shopName: '店', sales: 10, sales7day: 70, sales30day: 30000 },
       figures: [['10', '昨日销量', true], ['70', '近7天销量', false], ['3W', '近30天销量', false]],
     },
     {
       name: 'category',
-      make: createProfessionList,
+      make: categoryCard,
       path: P.cats,
       row: { catPath: '居家 > 收纳', discountPrice: 12345, sales: 5, gmv: 50000 },
       figures: [['12345', '产品均价', true], ['5', '昨日销量', false], ['RM5W', '昨日销售额', false]],
     },
     {
       name: 'product row missing every field',
-      make: createCommodityList,
+      make: productCard,
       path: P.items,
       row: {},
       figures: [['0', '价格', true], ['0', '销量', false], ['RM0', '销量额', false]],
@@ -71,7 +74,7 @@ describe('ranking cards: query and rows', () => {
   ])('$name figures', async ({ make, path, row, figures }) => {
     const kit = createKit().reply(path, ok([row]))
     const card = make(kit.ctx, props)
-    card.initSetUnity('RM')
+    card.setCurrency('RM')
     card.load()
     await kit.flush()
     expect(card.rowViews.value[0].figures.map((f) => [f.text, f.caption, f.red])).toEqual(figures)
@@ -84,7 +87,7 @@ describe('ranking cards: query and rows', () => {
     { name: 'empty list', reply: ok([]) },
   ])('$name: an empty card body', async ({ reply }) => {
     const kit = createKit().reply(P.items, reply)
-    const card = createCommodityList(kit.ctx, props)
+    const card = productCard(kit.ctx, props)
     card.load()
     await kit.flush()
     expect([card.rowViews.value, card.loaded.value]).toEqual([[], true])
@@ -92,7 +95,7 @@ describe('ranking cards: query and rows', () => {
 
   it('a failed call keeps the rows shown; a refusal shows its message', async () => {
     const kit = kitWith()
-    const card = createCommodityList(kit.ctx, props)
+    const card = productCard(kit.ctx, props)
     card.load()
     await kit.flush()
     kit.reply(P.items, { code: 400, message: '参数错误' })
@@ -112,7 +115,7 @@ describe('ranking cards: query and rows', () => {
   ])('a first load that fails ($name) shows the failure state; retrying loads it again', async ({ setup }) => {
     const kit = kitWith()
     setup(kit)
-    const card = createShopList(kit.ctx, props)
+    const card = shopCard(kit.ctx, props)
     card.load()
     await kit.flush()
     expect([card.failed.value, card.loaded.value]).toEqual([true, false])
@@ -128,9 +131,9 @@ describe('ranking cards: query and rows', () => {
     const first = deferred<unknown>()
     let n = 0
     kit.reply(P.items, () => (n++ === 0 ? first.promise : ok(itemRows(2, 50))))
-    const card = createCommodityList(kit.ctx, props)
+    const card = productCard(kit.ctx, props)
     card.load()
-    card.downSelectClick(SITES[1])
+    card.chooseSite(SITES[1])
     await kit.flush()
     first.resolve(ok(itemRows(5)))
     await kit.flush()
@@ -148,27 +151,27 @@ describe('ranking cards: site and day', () => {
     { now: new Date(2024, 4, 1, 8, 0), text: '2024-04-30' },
     { now: new Date(2024, 6, 15, 12, 0), text: '2024-07-14' },
   ])('built at $now, the card reads "昨日：$text"', ({ now, text }) => {
-    expect(createShopList(kitWith().ctx, props, now).yesterdayText).toBe(text)
+    expect(shopCard(kitWith().ctx, props, now).yesterdayText).toBe(text)
   })
 
   it('the day is fixed when the card is built and does not move past midnight', () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2024, 11, 31, 23, 59))
-    const card = createCommodityList(kitWith().ctx, props)
+    const card = productCard(kitWith().ctx, props)
     vi.setSystemTime(new Date(2025, 0, 1, 0, 1))
     expect(card.yesterdayText).toBe('2024-12-30')
   })
 
   it('a chosen site reloads the card once per choice and puts its currency, or none, before amounts', async () => {
     const kit = kitWith()
-    const card = createCommodityList(kit.ctx, props)
-    card.regionalSelectionFn()
-    card.downSelectClick(SITES[1])
+    const card = productCard(kit.ctx, props)
+    card.toggleSitePicker()
+    card.chooseSite(SITES[1])
     await kit.flush()
-    expect([card.siteName.value, card.commodityDropShow.value, kit.calls(P.items).map((c) => c.query.siteId)]).toEqual(['马来西亚', false, ['2']])
+    expect([card.siteName.value, card.sitePickerShown.value, kit.calls(P.items).map((c) => c.query.siteId)]).toEqual(['马来西亚', false, ['2']])
     expect(card.rowViews.value[0].figures[2].text).toBe('RM12.35W')
-    card.downSelectClick({ id: 4, siteName: '菲律宾', currency: '' })
-    card.downSelectClick({ id: 4, siteName: '菲律宾', currency: '' })
+    card.chooseSite({ id: 4, siteName: '菲律宾', currency: '' })
+    card.chooseSite({ id: 4, siteName: '菲律宾', currency: '' })
     await kit.flush()
     expect(kit.calls(P.items).map((c) => c.query.siteId)).toEqual(['2', '4', '4'])
     expect(card.rowViews.value[0].figures[2].text).toBe('12.35W')
@@ -176,35 +179,35 @@ describe('ranking cards: site and day', () => {
 
   it('cancelling the picker keeps the site and loads nothing', () => {
     const kit = kitWith()
-    const card = createProfessionList(kit.ctx, props)
-    card.regionalSelectionFn()
+    const card = categoryCard(kit.ctx, props)
+    card.toggleSitePicker()
     card.closeSitePicker()
-    expect([card.commodityDropShow.value, card.siteName.value, card.searchObj.siteId, kit.calls().length]).toEqual([false, '中国台湾', 1, 0])
+    expect([card.sitePickerShown.value, card.siteName.value, card.filter.siteId, kit.calls().length]).toEqual([false, '中国台湾', 1, 0])
   })
 })
 
 describe('ranking cards: category', () => {
   it('the tree sets "居家生活" and its id, keeps the level and does not reload', () => {
     const kit = kitWith()
-    const card = createShopList(kit.ctx, props)
-    card.setCatDataList(TREE)
-    expect([card.catName.value, card.searchObj.catId, card.searchObj.level]).toEqual(['居家生活', '100800', 1])
+    const card = shopCard(kit.ctx, props)
+    card.setCategoryTree(TREE)
+    expect([card.catName.value, card.filter.catId, card.filter.level]).toEqual(['居家生活', '100800', 1])
     expect(kit.calls()).toHaveLength(0)
   })
 
   it('a tree without "居家生活" keeps the starting category and its name', () => {
-    const card = createCommodityList(kitWith().ctx, props)
-    card.setCatDataList([{ label: '女装', value: 1, level: 1 }])
-    expect([card.catName.value, card.searchObj.catId]).toEqual(['女装', '100636'])
+    const card = productCard(kitWith().ctx, props)
+    card.setCategoryTree([{ label: '女装', value: 1, level: 1 }])
+    expect([card.catName.value, card.filter.catId]).toEqual(['女装', '100636'])
   })
 
   it('a card that already asked for rows reloads once when the tree changes its category; the older answer is dropped', async () => {
     const kit = createKit()
     const early = deferred<unknown>()
     kit.reply(P.cats, (call) => (call.query.catId === '100636' ? early.promise : ok(catRows(2))))
-    const card = createProfessionList(kit.ctx, props)
+    const card = categoryCard(kit.ctx, props)
     card.load()
-    card.setCatDataList(TREE)
+    card.setCategoryTree(TREE)
     expect(card.rowViews.value).toEqual([])
     await kit.flush()
     early.resolve(ok([{ catPath: '女装 > 裙装 > 半身裙' }]))
@@ -218,12 +221,12 @@ describe('ranking cards: category', () => {
   it('choosing another category clears the rows of the old one until the new ones arrive', async () => {
     const kit = kitWith()
     const later = deferred<unknown>()
-    const card = createCommodityList(kit.ctx, props)
+    const card = productCard(kit.ctx, props)
     card.load()
     await kit.flush()
     expect(card.rowViews.value).toHaveLength(5)
     kit.reply(P.items, () => later.promise)
-    card.changeCatMethods({ catId: '100700', catName: '上衣', level: 2 })
+    card.chooseCategory({ catId: '100700', catName: '上衣', level: 2 })
     expect([card.catName.value, card.rowViews.value, card.loaded.value]).toEqual(['上衣', [], false])
   })
 
@@ -232,44 +235,44 @@ describe('ranking cards: category', () => {
     { level: 1, catId: '100636' },
   ])('choosing a level-$level category sends level $level with its value', async ({ level, catId }) => {
     const kit = kitWith()
-    const card = createProfessionList(kit.ctx, props)
-    card.speciesFn()
-    card.changeCatMethods({ catId, catName: 'x', level })
-    card.cancelMethods()
+    const card = categoryCard(kit.ctx, props)
+    card.openCategoryPicker()
+    card.chooseCategory({ catId, catName: 'x', level })
+    card.closeCategoryPicker()
     await kit.flush()
     expect(kit.calls(P.cats)[0].query).toMatchObject({ catId, level: String(level) })
-    expect([card.catName.value, card.sortShow.value]).toEqual(['x', false])
+    expect([card.catName.value, card.categoryPickerShown.value]).toEqual(['x', false])
   })
 })
 
 describe('ranking cards: navigation', () => {
   it('"查看更多": shop card passes its site, name and currency; the others pass no site', () => {
     const kit = kitWith()
-    const shop = createShopList(kit.ctx, props)
-    shop.downSelectClick(SITES[2])
+    const shop = shopCard(kit.ctx, props)
+    shop.chooseSite(SITES[2])
     shop.seeMore()
     expect(kit.query()).toEqual({ type: 'shop', siteId: '3', siteName: '新加坡', unity: 'S$' })
-    const items = createCommodityList(kit.ctx, props)
-    items.downSelectClick(SITES[2])
+    const items = productCard(kit.ctx, props)
+    items.chooseSite(SITES[2])
     items.seeMore()
     expect(kit.query()).toEqual({ type: 'supervisory' })
-    createProfessionList(kit.ctx, props).seeMore()
+    categoryCard(kit.ctx, props).seeMore()
     expect(kit.query()).toEqual({ type: 'industry' })
   })
 
   it('a product row opens its analysis page with the card site and currency; a shop row its shop page; a category row nothing', async () => {
     const kit = kitWith()
-    const items = createCommodityList(kit.ctx, props)
-    const shops = createShopList(kit.ctx, props)
-    const cats = createProfessionList(kit.ctx, props)
-    items.downSelectClick(SITES[1])
-    shops.initSetUnity('NT$')
+    const items = productCard(kit.ctx, props)
+    const shops = shopCard(kit.ctx, props)
+    const cats = categoryCard(kit.ctx, props)
+    items.chooseSite(SITES[1])
+    shops.setCurrency('NT$')
     shops.load()
     cats.load()
     await kit.flush()
-    items.goToItemDetail(0)
+    items.openRow(0)
     expect([kit.current(), kit.query()]).toEqual(['productAnalysis', { siteId: '2', itemId: '9001', unity: 'RM' }])
-    shops.goToShopDetail(1)
+    shops.openRow(1)
     expect([kit.current(), kit.query()]).toEqual(['shopAnalysis', { siteId: '1', shopId: '501', unity: 'NT$' }])
     const depth = kit.names().length
     cats.openRow(0)
@@ -278,10 +281,10 @@ describe('ranking cards: navigation', () => {
 
   it('a row without an id opens nothing', async () => {
     const kit = createKit().reply(P.items, ok([{ itemName: 'x' }]))
-    const items = createCommodityList(kit.ctx, props)
+    const items = productCard(kit.ctx, props)
     items.load()
     await kit.flush()
-    items.goToItemDetail(0)
+    items.openRow(0)
     expect(kit.names()).toEqual([])
   })
 })

@@ -5,7 +5,7 @@ import type { CatRankRow, CategoryNode, ItemRankRow, ShopRankRow, SiteRecord } f
 import type { ChosenCategory } from '../../../components/catSelect/catSelect'
 import { createSitePicker } from '../../../components/siteSelect/sitePicker'
 import { dayText, daysBefore } from '../../search/components/days'
-import { badgeOf, figure, money, plain, rowsOf, text, tTF, type RowView } from '../rows'
+import { badgeOf, figure, listTypeOf, money, plain, rowsOf, text, tenThousand, type RankKind, type RowView } from '../rows'
 import { accepted, latestOnly } from '../../../request/outcome'
 
 export const CARD_ROWS = 5
@@ -15,8 +15,6 @@ export const START_CAT_ID = '100636'
 /** the name of `START_CAT_ID`: the label of every card until the tree has arrived */
 export const START_CAT_NAME = '女装'
 
-/** which card: products, shops or categories */
-export type SiteKind = 'item' | 'shop' | 'prof'
 
 export interface RankingCardProps {
   siteList: () => readonly SiteRecord[]
@@ -31,8 +29,8 @@ interface KindSpec {
   row(r: AnyRow, unity: string): Omit<RowView, 'key' | 'place' | 'badge'>
 }
 
-const KINDS: Record<SiteKind, KindSpec> = {
-  item: {
+const KINDS: Record<RankKind, KindSpec> = {
+  product: {
     title: '商品榜',
     startCatName: START_CAT_NAME,
     call: 'getItemTop',
@@ -40,7 +38,7 @@ const KINDS: Record<SiteKind, KindSpec> = {
       img: text(r.itemImg),
       name: text(r.itemName),
       sub: 'ID：' + text(r.itemId),
-      figures: [figure(plain(r.discountPrice), '价格', true), figure(tTF(r.sales), '销量'), figure(money(unity, r.gmv), '销量额')],
+      figures: [figure(plain(r.discountPrice), '价格', true), figure(tenThousand(r.sales), '销量'), figure(money(unity, r.gmv), '销量额')],
     }),
   },
   shop: {
@@ -51,10 +49,10 @@ const KINDS: Record<SiteKind, KindSpec> = {
       img: text(r.shopImg),
       name: text(r.shopName),
       sub: '',
-      figures: [figure(tTF(r.sales), '昨日销量', true), figure(tTF(r.sales7day), '近7天销量'), figure(tTF(r.sales30day), '近30天销量')],
+      figures: [figure(tenThousand(r.sales), '昨日销量', true), figure(tenThousand(r.sales7day), '近7天销量'), figure(tenThousand(r.sales30day), '近30天销量')],
     }),
   },
-  prof: {
+  category: {
     title: '行业榜',
     startCatName: START_CAT_NAME,
     call: 'getCatTop',
@@ -62,7 +60,7 @@ const KINDS: Record<SiteKind, KindSpec> = {
       img: '',
       name: text(r.catPath),
       sub: '',
-      figures: [figure(plain(r.discountPrice), '产品均价', true), figure(tTF(r.sales), '昨日销量'), figure(money(unity, r.gmv), '昨日销售额')],
+      figures: [figure(plain(r.discountPrice), '产品均价', true), figure(tenThousand(r.sales), '昨日销量'), figure(money(unity, r.gmv), '昨日销售额')],
     }),
   },
 }
@@ -73,15 +71,15 @@ export function homeCategoryOf(tree: unknown): CategoryNode | undefined {
   return tree.find((n) => typeof n === 'object' && n !== null && n.label === HOME_CATEGORY && n.value != null)
 }
 
-export function createRankingCard(ctx: AppContext, kind: SiteKind, props: RankingCardProps, now: Date = new Date()) {
+export function createRankingCard(ctx: AppContext, kind: RankKind, props: RankingCardProps, now: Date = new Date()) {
   const spec = KINDS[kind]
   const site = createSitePicker({ chosen: () => load() })
-  const searchObj = reactive({ siteId: site.siteId, catId: START_CAT_ID, level: 1 })
+  const filter = reactive({ siteId: site.siteId, catId: START_CAT_ID, level: 1 })
   /** the day the card's rows are of, fixed when the card is built */
   const yesterday = daysBefore(now, 1)
   const catName = ref(spec.startCatName)
-  const sortcheckoutList = shallowRef<CategoryNode[]>([])
-  const sortShow = ref(false)
+  const categoryTree = shallowRef<CategoryNode[]>([])
+  const categoryPickerShown = ref(false)
   const rows = shallowRef<AnyRow[]>([])
   /** false until the first rows (or their absence) are known */
   const loaded = ref(false)
@@ -92,7 +90,7 @@ export function createRankingCard(ctx: AppContext, kind: SiteKind, props: Rankin
   let shownFor = ''
   let asked = false
 
-  const queryKey = () => `${searchObj.siteId}|${searchObj.catId}|${searchObj.level}`
+  const queryKey = () => `${filter.siteId}|${filter.catId}|${filter.level}`
 
   function load() {
     const n = requests.next()
@@ -109,7 +107,7 @@ export function createRankingCard(ctx: AppContext, kind: SiteKind, props: Rankin
     const failedNow = () => {
       if (requests.isLatest(n) && !loaded.value) failed.value = true
     }
-    ctx.api[spec.call]({ ...searchObj, type: 0, exampleType: 'DAY', pageNum: 1, pageSize: CARD_ROWS }).then(
+    ctx.api[spec.call]({ ...filter, type: 0, exampleType: 'DAY', pageNum: 1, pageSize: CARD_ROWS }).then(
       (res) => {
         ctx.platform.ui.hideLoading()
         if (!requests.isLatest(n)) return
@@ -132,63 +130,61 @@ export function createRankingCard(ctx: AppContext, kind: SiteKind, props: Rankin
   return {
     kind,
     title: spec.title,
-    searchObj,
+    filter,
     catName,
-    sortcheckoutList,
-    sortShow,
+    categoryTree,
+    categoryPickerShown,
     rows,
     rowViews,
     loaded,
     failed,
     siteList: computed(() => props.siteList()),
-    tappable: kind !== 'prof',
+    tappable: kind !== 'category',
     siteName: site.siteName,
     unity: site.unity,
-    commodityDropShow: site.open,
+    sitePickerShown: site.open,
     yesterdayText: dayText(yesterday),
-    initSetUnity: site.setCurrency,
-    regionalSelectionFn: site.toggle,
+    setCurrency: site.setCurrency,
+    toggleSitePicker: site.toggle,
     closeSitePicker: site.close,
-    downSelectClick: site.confirm,
+    chooseSite: site.confirm,
 
     load,
-    setCatDataList(tree: unknown) {
+    setCategoryTree(tree: unknown) {
       const home = homeCategoryOf(tree)
-      sortcheckoutList.value = Array.isArray(tree) ? [...tree] : []
+      categoryTree.value = Array.isArray(tree) ? [...tree] : []
       // without "居家生活" in the tree the card stays on the category its rows are of
       if (!home) return
-      const changed = searchObj.catId !== String(home.value) || catName.value !== HOME_CATEGORY
+      const changed = filter.catId !== String(home.value) || catName.value !== HOME_CATEGORY
       catName.value = HOME_CATEGORY
-      searchObj.catId = String(home.value)
-      searchObj.level = 1
+      filter.catId = String(home.value)
+      filter.level = 1
       if (changed && asked) load()
     },
-    speciesFn() {
-      sortShow.value = true
+    openCategoryPicker() {
+      categoryPickerShown.value = true
     },
-    changeCatMethods(choice: ChosenCategory) {
+    chooseCategory(choice: ChosenCategory) {
       catName.value = choice.catName
-      searchObj.catId = choice.catId
-      searchObj.level = Number(choice.level) || 1
+      filter.catId = choice.catId
+      filter.level = Number(choice.level) || 1
       load()
     },
-    cancelMethods() {
-      sortShow.value = false
+    closeCategoryPicker() {
+      categoryPickerShown.value = false
     },
     seeMore() {
-      if (kind === 'shop') {
-        ctx.nav.open('rankingList', { type: 'shop', siteId: searchObj.siteId, siteName: site.siteName.value, unity: site.unity.value })
-      } else {
-        ctx.nav.open('rankingList', { type: kind === 'item' ? 'supervisory' : 'industry' })
-      }
+      const type = listTypeOf(kind)
+      if (kind === 'shop') ctx.nav.open('rankingList', { type, siteId: filter.siteId, siteName: site.siteName.value, unity: site.unity.value })
+      else ctx.nav.open('rankingList', { type })
     },
     /** a tap on row `index` */
     openRow(index: number) {
       const r = rows.value[index]
       if (!r) return
-      const { siteId } = searchObj
+      const { siteId } = filter
       const unity = site.unity.value
-      if (kind === 'item' && r.itemId != null && r.itemId !== '') ctx.nav.open('productAnalysis', { siteId, itemId: r.itemId, unity })
+      if (kind === 'product' && r.itemId != null && r.itemId !== '') ctx.nav.open('productAnalysis', { siteId, itemId: r.itemId, unity })
       if (kind === 'shop' && r.shopId != null && r.shopId !== '') ctx.nav.open('shopAnalysis', { siteId, shopId: r.shopId, unity })
     },
   }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createKit, deferred, ok, SITES, type Kit, type SentCall } from '../../../testkit'
 import { itemRows, P, shopRows, TREE } from '../fixtures'
-import { createRankingListPage, listFigures, SCROLL_SETTLE_MS, type ListKind, type PeriodKey, type RankingListQuery, type TabId } from './rankingList'
+import { createRankingListPage, listFigures, SCROLL_SETTLE_MS, type ListKind, type PeriodKey, type RankingListQuery } from './rankingList'
+import type { RankKind } from '../rows'
 import { createBottomEdge } from './scrollEdge'
 
 afterEach(() => vi.useRealTimers())
@@ -36,7 +37,7 @@ describe('full ranking list: opening', () => {
 
   it('from the shop card: that site, its name and currency at once', async () => {
     const { kit, vm } = list({ type: 'shop', siteId: 3, siteName: '新加坡', unity: 'S$' })
-    expect([vm.currentTabs.value, vm.tabsValue.value, vm.siteName.value, vm.unity.value]).toEqual([1, 'shop', '新加坡', 'S$'])
+    expect([vm.tabIndex.value, vm.activeTab.value, vm.siteName.value, vm.unity.value]).toEqual([1, 'shop', '新加坡', 'S$'])
     await kit.flush()
     expect(last(kit, P.tree).siteId).toBe('3')
     expect(last(kit, P.shops).siteId).toBe('3')
@@ -44,15 +45,15 @@ describe('full ranking list: opening', () => {
   })
 
   it.each([
-    { name: 'industry', query: { type: 'industry' }, tab: 2, value: 'industry', site: '1' },
-    { name: 'no keys', query: {}, tab: 0, value: 'supervisory', site: '1' },
-    { name: 'unknown type', query: { type: 'hack' }, tab: 0, value: 'supervisory', site: '1' },
-    { name: 'site id not a number', query: { siteId: '1;drop' }, tab: 0, value: 'supervisory', site: '1' },
-    { name: 'empty site id and name', query: { siteId: '', siteName: '' }, tab: 0, value: 'supervisory', site: '1' },
+    { name: 'industry', query: { type: 'industry' }, tab: 2, value: 'category', site: '1' },
+    { name: 'no keys', query: {}, tab: 0, value: 'product', site: '1' },
+    { name: 'unknown type', query: { type: 'hack' }, tab: 0, value: 'product', site: '1' },
+    { name: 'site id not a number', query: { siteId: '1;drop' }, tab: 0, value: 'product', site: '1' },
+    { name: 'empty site id and name', query: { siteId: '', siteName: '' }, tab: 0, value: 'product', site: '1' },
   ])('query $name: tab $tab, site $site', async ({ query, tab, value, site }) => {
     const { kit, vm } = list(query as RankingListQuery)
     await kit.flush()
-    expect([vm.currentTabs.value, vm.tabsValue.value, String(vm.searchObj.siteId)]).toEqual([tab, value, site])
+    expect([vm.tabIndex.value, vm.activeTab.value, String(vm.filter.siteId)]).toEqual([tab, value, site])
     expect(vm.siteName.value).toBe('台湾')
   })
 
@@ -102,11 +103,11 @@ describe('full ranking list: filters and paging', () => {
   })
 
   it.each<{ name: string; change: (vm: ReturnType<typeof list>['vm']) => void; path: string; query: Record<string, string>; rows: number }>([
-    { name: 'category', change: (vm) => vm.changeCatMethods({ catId: '100700', catName: '上衣', level: 2 }), path: P.items, query: { catId: '100700', level: '2' }, rows: 10 },
+    { name: 'category', change: (vm) => vm.chooseCategory({ catId: '100700', catName: '上衣', level: 2 }), path: P.items, query: { catId: '100700', level: '2' }, rows: 10 },
     { name: 'tab', change: (vm) => vm.onTab(1), path: P.shops, query: { catId: '100800' }, rows: 4 },
     { name: 'kind', change: (vm) => vm.setKind('soar'), path: P.items, query: { type: '1' }, rows: 10 },
     { name: 'period', change: (vm) => vm.setPeriod('month'), path: P.items, query: { exampleType: 'MONTH' }, rows: 10 },
-    { name: 'site', change: (vm) => vm.downSelectClick(SITES[1]), path: P.items, query: { siteId: '2' }, rows: 10 },
+    { name: 'site', change: (vm) => vm.chooseSite(SITES[1]), path: P.items, query: { siteId: '2' }, rows: 10 },
   ])('after page 3, a new $name reloads page 1 from the top with only its $rows rows; the next bottom asks page 2', async ({ change, path, query, rows }) => {
     const { kit, vm } = await onPage3()
     kit.reply(P.shops, ok(shopRows(4)))
@@ -137,7 +138,7 @@ describe('full ranking list: filters and paging', () => {
     const { kit, vm } = list({}, (k) => k.reply(P.items, (c: SentCall) => (c.query.pageNum === '2' ? slow.promise : ok(itemRows(10, c.query.catId === '100700' ? 100 : 1)))))
     await kit.flush()
     vm.onReachBottom()
-    vm.changeCatMethods({ catId: '100700', catName: '上衣', level: 2 })
+    vm.chooseCategory({ catId: '100700', catName: '上衣', level: 2 })
     await kit.flush()
     slow.resolve(ok(itemRows(10, 11)))
     await kit.flush()
@@ -199,7 +200,7 @@ describe('full ranking list: rows keep the currency and filters of their answer'
     await kit.flush()
     expect(vm.rowViews.value[0].figures[2].text).toMatch(/^NT\$/)
     fail(kit)
-    vm.downSelectClick(SITES[1])
+    vm.chooseSite(SITES[1])
     await kit.flush()
     expect([vm.unity.value, vm.rowViews.value, vm.failed.value]).toEqual(['RM', [], true])
     vm.openRow(0)
@@ -215,7 +216,7 @@ describe('full ranking list: rows keep the currency and filters of their answer'
     await kit.flush()
     const slow = deferred<unknown>()
     kit.reply(P.items, () => slow.promise)
-    vm.downSelectClick(SITES[1])
+    vm.chooseSite(SITES[1])
     expect(vm.rowViews.value[0].figures[2].text).toMatch(/^NT\$/)
     vm.openRow(0)
     expect(kit.query()).toMatchObject({ siteId: '1', unity: 'NT$' })
@@ -227,7 +228,7 @@ describe('full ranking list: rows keep the currency and filters of their answer'
     kit.failTransport(P.items)
     vm.onReachBottom()
     await kit.flush()
-    expect([vm.moreFailed.value, vm.rowViews.value.length, vm.searchObj.pageNum]).toEqual([true, 10, 1])
+    expect([vm.moreFailed.value, vm.rowViews.value.length, vm.filter.pageNum]).toEqual([true, 10, 1])
     kit.reply(P.items, (c: SentCall) => ok(itemRows(10, (Number(c.query.pageNum) - 1) * 10 + 1)))
     vm.retryMore()
     await kit.flush()
@@ -257,34 +258,34 @@ describe('full ranking list: rows', () => {
 
 describe('full ranking list: caption table', () => {
   const ROW = { discountPrice: 12345, sales: 20000, gmv: 30000, sales7day: 7, sales30day: 30, speedUp: 12.5, salesIncrement: 40000, gmvIncrement: 50000 }
-  const T = (tab: TabId, kind: ListKind, period: PeriodKey) => listFigures(tab, kind, period, ROW, 'NT$').map((f) => `${f.text}|${f.caption}`)
+  const T = (tab: RankKind, kind: ListKind, period: PeriodKey) => listFigures(tab, kind, period, ROW, 'NT$').map((f) => `${f.text}|${f.caption}`)
 
-  it.each<[TabId, ListKind, PeriodKey, string[]]>([
-    ['supervisory', 'top', 'day', ['12345|售价', '2W|销量', 'NT$3W|销售额']],
-    ['supervisory', 'top', 'week', ['12345|售价', '2W|7日销量', 'NT$3W|7日销售额']],
-    ['supervisory', 'top', 'month', ['12345|售价', '2W|30日销量', 'NT$3W|30日销售额']],
-    ['supervisory', 'soar', 'day', ['12.5%|较昨日增速', '4W|较昨日销量增量', 'NT$5W|较昨日销售额增量']],
-    ['supervisory', 'soar', 'week', ['12.5%|较7日增速', '4W|较7日销量增量', 'NT$5W|较7日销售额增量']],
-    ['supervisory', 'soar', 'month', ['12.5%|较30日增速', '4W|较30日销量增量', 'NT$5W|较30日销售额增量']],
+  it.each<[RankKind, ListKind, PeriodKey, string[]]>([
+    ['product', 'top', 'day', ['12345|售价', '2W|销量', 'NT$3W|销售额']],
+    ['product', 'top', 'week', ['12345|售价', '2W|7日销量', 'NT$3W|7日销售额']],
+    ['product', 'top', 'month', ['12345|售价', '2W|30日销量', 'NT$3W|30日销售额']],
+    ['product', 'soar', 'day', ['12.5%|较昨日增速', '4W|较昨日销量增量', 'NT$5W|较昨日销售额增量']],
+    ['product', 'soar', 'week', ['12.5%|较7日增速', '4W|较7日销量增量', 'NT$5W|较7日销售额增量']],
+    ['product', 'soar', 'month', ['12.5%|较30日增速', '4W|较30日销量增量', 'NT$5W|较30日销售额增量']],
     ['shop', 'top', 'day', ['2W|昨日销量', '7|7日销量', '30|30日销量']],
     ['shop', 'top', 'week', ['2W|昨日销量', '7|7日销量', '30|30日销量']],
     ['shop', 'top', 'month', ['2W|昨日销量', '7|7日销量', '30|30日销量']],
     ['shop', 'soar', 'day', ['12.5%|较昨日增速', '4W|较昨日销量增量', '5W|较昨日销售额增量']],
     ['shop', 'soar', 'week', ['12.5%|较7日增速', '4W|较7日销量增量', '5W|较7日销售额增量']],
     ['shop', 'soar', 'month', ['12.5%|较30日增速', '4W|较30日销量增量', '5W|较30日销售额增量']],
-    ['industry', 'top', 'day', ['1.23W|产品均价', '2W|昨日销量', 'NT$3W|昨日销售额']],
-    ['industry', 'top', 'week', ['1.23W|产品均价', '2W|7日销量', 'NT$3W|7日销售额']],
-    ['industry', 'top', 'month', ['1.23W|产品均价', '2W|30日销量', 'NT$3W|30日销售额']],
-    ['industry', 'soar', 'day', ['12.5%|较昨日增速', '4W|较昨日销量增量', 'NT$5W|较昨日销售额增量']],
-    ['industry', 'soar', 'week', ['12.5%|较7日增速', '4W|较7日销量增量', 'NT$5W|较7日销售额增量']],
-    ['industry', 'soar', 'month', ['12.5%|较30日增速', '4W|较30日销量增量', 'NT$5W|较30日销售额增量']],
+    ['category', 'top', 'day', ['1.23W|产品均价', '2W|昨日销量', 'NT$3W|昨日销售额']],
+    ['category', 'top', 'week', ['1.23W|产品均价', '2W|7日销量', 'NT$3W|7日销售额']],
+    ['category', 'top', 'month', ['1.23W|产品均价', '2W|30日销量', 'NT$3W|30日销售额']],
+    ['category', 'soar', 'day', ['12.5%|较昨日增速', '4W|较昨日销量增量', 'NT$5W|较昨日销售额增量']],
+    ['category', 'soar', 'week', ['12.5%|较7日增速', '4W|较7日销量增量', 'NT$5W|较7日销售额增量']],
+    ['category', 'soar', 'month', ['12.5%|较30日增速', '4W|较30日销量增量', 'NT$5W|较30日销售额增量']],
   ])('%s %s %s', (tab, kind, period, want) => {
     expect(T(tab, kind, period)).toEqual(want)
   })
 
   it('a row without fields shows 0, never undefined or NaN', () => {
     for (const kind of ['top', 'soar'] as const) {
-      expect(listFigures('supervisory', kind, 'day', {}, '').map((f) => f.text)).toEqual(kind === 'top' ? ['0', '0', '0'] : ['0%', '0', '0'])
+      expect(listFigures('product', kind, 'day', {}, '').map((f) => f.text)).toEqual(kind === 'top' ? ['0', '0', '0'] : ['0%', '0', '0'])
     }
   })
 })

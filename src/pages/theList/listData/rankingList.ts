@@ -9,25 +9,24 @@ import type { ChosenCategory } from '../../../components/catSelect/catSelect'
 import { createSitePicker } from '../../../components/siteSelect/sitePicker'
 import { dayText, daysBefore } from '../../search/components/days'
 import { homeCategoryOf, HOME_CATEGORY, START_CAT_ID } from '../components/rankingCard'
-import { badgeOf, figure, money, percent, plain, rowsOf, text, tTF, type FigureView, type RowView } from '../rows'
+import { badgeOf, figure, kindOfListType, money, percent, plain, rowsOf, text, tenThousand, type FigureView, type ListType, type RankKind, type RowView } from '../rows'
 import { accepted } from '../../../request/outcome'
 import { createPaging, type PageAsk } from '../../../app/paging'
 
-export type TabId = 'supervisory' | 'shop' | 'industry'
 export type ListKind = 'top' | 'soar'
 export type PeriodKey = 'day' | 'week' | 'month'
 
 /** What the full list is opened with: the tab, and the site of the card it came from. */
-export type RankingListQuery = { type?: TabId; siteId?: Id; siteName?: string; unity?: string }
+export type RankingListQuery = { type?: ListType; siteId?: Id; siteName?: string; unity?: string }
 
 export const PAGE_SIZE = 10
 export const SCROLL_SETTLE_MS = 1000
 export const EMPTY_TEXT = '哎呀，找不到相关信息，换个条件试试吧、'
 
-export const list1: readonly { name: string; id: TabId }[] = [
-  { name: '商品榜', id: 'supervisory' },
+export const TABS: readonly { name: string; id: RankKind }[] = [
+  { name: '商品榜', id: 'product' },
   { name: '店铺榜', id: 'shop' },
-  { name: '行业榜', id: 'industry' },
+  { name: '行业榜', id: 'category' },
 ]
 export const KINDS: readonly { name: string; id: ListKind }[] = [
   { name: 'TOP榜', id: 'top' },
@@ -44,31 +43,30 @@ type AnyRow = ItemRankRow & ShopRankRow & CatRankRow
 const SPAN: Record<PeriodKey, string> = { day: '昨日', week: '7日', month: '30日' }
 
 /** The three figures of a row: the caption table of the full ranking lists. */
-export function listFigures(tab: TabId, kind: ListKind, period: PeriodKey, r: AnyRow, unity: string): FigureView[] {
+export function listFigures(tab: RankKind, kind: ListKind, period: PeriodKey, r: AnyRow, unity: string): FigureView[] {
   const span = SPAN[period]
   if (kind === 'soar') {
-    const amount = tab === 'shop' ? tTF(r.gmvIncrement) : money(unity, r.gmvIncrement)
-    return [figure(percent(r.speedUp), `较${span}增速`, true), figure(tTF(r.salesIncrement), `较${span}销量增量`), figure(amount, `较${span}销售额增量`)]
+    const amount = tab === 'shop' ? tenThousand(r.gmvIncrement) : money(unity, r.gmvIncrement)
+    return [figure(percent(r.speedUp), `较${span}增速`, true), figure(tenThousand(r.salesIncrement), `较${span}销量增量`), figure(amount, `较${span}销售额增量`)]
   }
-  if (tab === 'shop') return [figure(tTF(r.sales), '昨日销量', true), figure(tTF(r.sales7day), '7日销量'), figure(tTF(r.sales30day), '30日销量')]
-  if (tab === 'industry') return [figure(tTF(r.discountPrice), '产品均价', true), figure(tTF(r.sales), `${span}销量`), figure(money(unity, r.gmv), `${span}销售额`)]
+  if (tab === 'shop') return [figure(tenThousand(r.sales), '昨日销量', true), figure(tenThousand(r.sales7day), '7日销量'), figure(tenThousand(r.sales30day), '30日销量')]
+  if (tab === 'category') return [figure(tenThousand(r.discountPrice), '产品均价', true), figure(tenThousand(r.sales), `${span}销量`), figure(money(unity, r.gmv), `${span}销售额`)]
   const own = period === 'day' ? '' : span
-  return [figure(plain(r.discountPrice), '售价', true), figure(tTF(r.sales), `${own}销量`), figure(money(unity, r.gmv), `${own}销售额`)]
+  return [figure(plain(r.discountPrice), '售价', true), figure(tenThousand(r.sales), `${own}销量`), figure(money(unity, r.gmv), `${own}销售额`)]
 }
 
-const isTab = (v: unknown): v is TabId => v === 'supervisory' || v === 'shop' || v === 'industry'
 const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
 export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
-  const currentTabs = ref(0)
-  const tabsValue = ref<TabId>('supervisory')
-  const switchValue = ref<ListKind>('top')
-  const contentValue = ref<PeriodKey>('day')
+  const tabIndex = ref(0)
+  const activeTab = ref<RankKind>('product')
+  const listKind = ref<ListKind>('top')
+  const period = ref<PeriodKey>('day')
   const paging = createPaging<AnyRow>({ pageSize: PAGE_SIZE })
   const dataList = paging.rows
   const site = createSitePicker({ siteName: '', chosen: () => reload() })
   const { siteName, unity } = site
-  const searchObj = reactive({
+  const filter = reactive({
     siteId: site.siteId,
     catId: START_CAT_ID,
     level: 1,
@@ -78,26 +76,26 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     pageSize: PAGE_SIZE,
   })
   /** the filters the rows on screen were loaded with: old rows keep their captions until new ones arrive */
-  const shownAs = shallowRef({ tab: 'supervisory' as TabId, kind: 'top' as ListKind, period: 'day' as PeriodKey, siteId: 1 as number | string, unity: '' })
+  const shownAs = shallowRef({ tab: 'product' as RankKind, kind: 'top' as ListKind, period: 'day' as PeriodKey, siteId: 1 as number | string, unity: '' })
   /** the category tree did not come: the list offers a retry */
   const treeFailed = ref(false)
   const siteList = shallowRef<SiteRecord[]>([])
   const catName = ref('')
-  const catDataList = shallowRef<CategoryNode[] | undefined>(undefined)
+  const categoryTree = shallowRef<CategoryNode[] | undefined>(undefined)
   const yesterday = ref<number | ''>('')
   const scrollTop = ref(0)
   /** counts the times the list is told to go to `scrollTop` */
   const scrollCommand = ref(0)
-  const sortShow = ref(false)
+  const categoryPickerShown = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
 
-  function getDataFn(page: PageAsk<AnyRow>) {
-    const asked = { ...searchObj, pageNum: page.pageNum }
-    const tab = tabsValue.value
-    const as = { tab, kind: switchValue.value, period: contentValue.value, siteId: searchObj.siteId }
+  function loadPage(page: PageAsk<AnyRow>) {
+    const asked = { ...filter, pageNum: page.pageNum }
+    const tab = activeTab.value
+    const as = { tab, kind: listKind.value, period: period.value, siteId: filter.siteId }
     if (page.pageNum === 1) treeFailed.value = false
     ctx.platform.ui.showLoading('加载中')
-    const call = tab === 'shop' ? ctx.api.getShopTop : tab === 'industry' ? ctx.api.getCatTop : ctx.api.getItemTop
+    const call = tab === 'shop' ? ctx.api.getShopTop : tab === 'category' ? ctx.api.getCatTop : ctx.api.getItemTop
     call(asked).then(
       (res) => {
         ctx.platform.ui.hideLoading()
@@ -115,18 +113,18 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
 
   function loadTree() {
     treeFailed.value = false
-    ctx.api.sortList({ siteId: searchObj.siteId, language: 'zh' }).then(
+    ctx.api.sortList({ siteId: filter.siteId, language: 'zh' }).then(
       (res) => {
         if (!isOk(res)) {
           treeFailed.value = true
           return
         }
         const tree = (Array.isArray(res.data) ? res.data : []) as CategoryNode[]
-        catDataList.value = [...tree]
+        categoryTree.value = [...tree]
         catName.value = HOME_CATEGORY
         const home = homeCategoryOf(tree)
-        if (home) searchObj.catId = String(home.value)
-        getDataFn(paging.restart())
+        if (home) filter.catId = String(home.value)
+        loadPage(paging.restart())
       },
       () => {
         treeFailed.value = true
@@ -140,7 +138,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     timer = undefined
     scrollTop.value = 0
     scrollCommand.value++
-    getDataFn(paging.restart())
+    loadPage(paging.restart())
   }
 
   // row views are kept per row, so appending a page builds only the new page's views
@@ -159,8 +157,8 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
           key: String(i),
           place: i + 1,
           badge: badgeOf(i + 1),
-          img: tab === 'shop' ? text(r.shopImg) : tab === 'supervisory' ? text(r.itemImg) : '',
-          name: tab === 'shop' ? text(r.shopName) : tab === 'supervisory' ? text(r.itemName) : text(r.catPath),
+          img: tab === 'shop' ? text(r.shopImg) : tab === 'product' ? text(r.itemImg) : '',
+          name: tab === 'shop' ? text(r.shopName) : tab === 'product' ? text(r.itemName) : text(r.catPath),
           sub: '',
           figures: listFigures(tab, kind, period, r, u),
         }
@@ -171,15 +169,15 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
   })
 
   return {
-    list1,
+    tabs: TABS,
     kinds: KINDS,
     periods: PERIODS,
     emptyText: EMPTY_TEXT,
-    currentTabs,
-    tabsValue,
-    switchValue,
-    contentValue,
-    searchObj,
+    tabIndex,
+    activeTab,
+    listKind,
+    period,
+    filter,
     dataList,
     shownAs,
     rowViews,
@@ -188,38 +186,39 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     moreFailed: paging.moreFailed,
     /** the failure state's retry: the tree first when it never came */
     retry() {
-      if (catDataList.value === undefined) loadTree()
+      if (categoryTree.value === undefined) loadTree()
       else reload()
     },
     /** the foot's retry: the page that did not come */
     retryMore() {
-      getDataFn(paging.more())
+      loadPage(paging.more())
     },
     siteList,
     siteName,
     unity,
     catName,
-    catDataList,
+    categoryTree,
     yesterday,
     yesterdayText: computed(() => (yesterday.value === '' ? '' : dayText(new Date(yesterday.value)))),
     scrollTop,
     scrollCommand,
-    sortShow,
-    dropShow: site.open,
+    categoryPickerShown,
+    sitePickerShown: site.open,
 
     onLoad(q: LoadedQuery<RankingListQuery>) {
       if (nonEmpty(q.siteName)) siteName.value = q.siteName
       if (nonEmpty(q.unity)) unity.value = q.unity
-      if (nonEmpty(q.siteId) && /^\d+$/.test(q.siteId.trim())) searchObj.siteId = Number(q.siteId.trim())
+      if (nonEmpty(q.siteId) && /^\d+$/.test(q.siteId.trim())) filter.siteId = Number(q.siteId.trim())
       yesterday.value = daysBefore(new Date(), 1).getTime()
-      if (isTab(q.type)) {
-        tabsValue.value = q.type
-        currentTabs.value = list1.findIndex((t) => t.id === q.type)
+      const asked = kindOfListType(q.type)
+      if (asked) {
+        activeTab.value = asked
+        tabIndex.value = TABS.findIndex((t) => t.id === asked)
       }
       void ctx.api.getSite().then((list) => {
         if (!Array.isArray(list)) return
         // the page's own site, which the query may have named without its name or currency
-        const own = list.find((s) => String(s.id) === String(searchObj.siteId))
+        const own = list.find((s) => String(s.id) === String(filter.siteId))
         if (own && siteName.value === '') siteName.value = own.siteName ?? ''
         if (own && unity.value === '') {
           unity.value = own.currency ?? ''
@@ -238,41 +237,41 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
 
     /** a tab tapped */
     onTab(index: number) {
-      const tab = list1[index]
-      if (!tab) return
-      currentTabs.value = index
-      tabsValue.value = tab.id
+      const chosen = TABS[index]
+      if (!chosen) return
+      tabIndex.value = index
+      activeTab.value = chosen.id
       reload()
     },
     setKind(kind: ListKind) {
-      switchValue.value = kind
-      searchObj.type = kind === 'soar' ? 1 : 0
+      listKind.value = kind
+      filter.type = kind === 'soar' ? 1 : 0
       reload()
     },
-    setPeriod(period: PeriodKey) {
-      contentValue.value = period
-      searchObj.exampleType = period.toUpperCase() as RankingPeriod
+    setPeriod(chosen: PeriodKey) {
+      period.value = chosen
+      filter.exampleType = chosen.toUpperCase() as RankingPeriod
       reload()
     },
-    regionalSelectionFn: site.toggle,
+    toggleSitePicker: site.toggle,
     closeSitePicker: site.close,
-    downSelectClick: site.confirm,
-    speciesFn() {
-      sortShow.value = true
+    chooseSite: site.confirm,
+    openCategoryPicker() {
+      categoryPickerShown.value = true
     },
-    cancelMethods() {
-      sortShow.value = false
+    closeCategoryPicker() {
+      categoryPickerShown.value = false
     },
-    changeCatMethods(choice: ChosenCategory) {
+    chooseCategory(choice: ChosenCategory) {
       catName.value = choice.catName
-      searchObj.catId = choice.catId
-      searchObj.level = Number(choice.level) || 1
+      filter.catId = choice.catId
+      filter.level = Number(choice.level) || 1
       reload()
     },
 
     /** the list reached its bottom: ask for the next page */
     onReachBottom() {
-      getDataFn(paging.more())
+      loadPage(paging.more())
     },
     /** the list reports its offset while it scrolls */
     onScroll(offset: number) {
@@ -287,7 +286,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
       const r = dataList.value[index]
       if (!r) return
       const { tab, siteId, unity: u } = shownAs.value
-      if (tab === 'supervisory' && r.itemId != null && r.itemId !== '') ctx.nav.open('productAnalysis', { siteId, itemId: r.itemId, unity: u })
+      if (tab === 'product' && r.itemId != null && r.itemId !== '') ctx.nav.open('productAnalysis', { siteId, itemId: r.itemId, unity: u })
       if (tab === 'shop' && r.shopId != null && r.shopId !== '') ctx.nav.open('shopAnalysis', { siteId, shopId: r.shopId, unity: u })
     },
   }

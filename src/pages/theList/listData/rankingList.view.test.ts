@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createKit, ok, SITES, type SentCall } from '../../../testkit'
 import { mountPage } from '../../../testkit/mount'
-import { itemRows, P, shopRows, TREE } from '../fixtures'
+import { catRows, itemRows, P, shopRows, TREE } from '../fixtures'
 import RankingList from './rankingList.vue'
 
 let view: VueWrapper | undefined
@@ -15,11 +15,12 @@ function open(query = {}) {
     .reply(P.tree, ok(TREE))
     .reply(P.items, (c: SentCall) => ok(itemRows(10, (Number(c.query.pageNum) - 1) * 10 + 1)))
     .reply(P.shops, ok(shopRows(3)))
+    .reply(P.cats, ok(catRows(2)))
   view = mountPage(kit, RankingList, 'rankingList', query)
   return { kit, view }
 }
 const retryButton = (v: VueWrapper) => v.findAll('button').find((b) => b.text().includes('重试'))!
-const names = (v: VueWrapper) => v.findAll('.ranking-list__name').map((n) => n.text())
+const names = (v: VueWrapper) => v.findAll('.ranking-row__name').map((n) => n.text())
 
 describe('full ranking list view', () => {
   it('on mount: the tree, then ten products under their places', async () => {
@@ -27,7 +28,7 @@ describe('full ranking list view', () => {
     await flushPromises()
     expect(kit.calls().map((c) => c.path)).toEqual([P.sites, P.tree, P.items])
     expect(names(view)).toEqual(itemRows(10).map((r) => r.itemName))
-    expect(view.findAll('.ranking-list__number').map((n) => n.text())).toEqual(['4', '5', '6', '7', '8', '9', '10'])
+    expect(view.findAll('.ranking-row__number').map((n) => n.text())).toEqual(['4', '5', '6', '7', '8', '9', '10'])
     expect(view.text()).toContain('台湾')
   })
 
@@ -42,6 +43,18 @@ describe('full ranking list view', () => {
     expect([kit.current(), kit.query()]).toEqual(['shopAnalysis', { siteId: '1', shopId: '501', unity: 'NT$' }])
   })
 
+  it('product rows are buttons with a picture; category rows have neither and a tap opens nothing', async () => {
+    const { kit, view } = open({ type: 'supervisory' })
+    await flushPromises()
+    const rows = () => view.findAll('.ranking-list__row')
+    expect([rows()[0].attributes('role'), rows()[0].findAll('img').length]).toEqual(['button', 2])
+    await view.findAll('.van-tab').find((t) => t.text() === '行业榜')!.trigger('click')
+    await flushPromises()
+    expect(rows().map((r) => [r.attributes('role'), r.findAll('img').length])).toEqual([[undefined, 1], [undefined, 1]])
+    await rows()[0].trigger('click')
+    expect(kit.current()).toBe('rankingList')
+  })
+
   it('"飙升榜" and "周榜" ask with their filters and change the captions', async () => {
     const { kit, view } = open()
     await flushPromises()
@@ -49,7 +62,7 @@ describe('full ranking list view', () => {
     await view.findAll('.ranking-list__period').find((b) => b.text() === '周榜')!.trigger('click')
     await flushPromises()
     expect(kit.calls(P.items).at(-1)!.query).toMatchObject({ type: '1', exampleType: 'WEEK', pageNum: '1' })
-    expect(view.find('.ranking-list__caption').text()).toBe('较7日增速')
+    expect(view.find('.ranking-row__caption').text()).toBe('较7日增速')
   })
 
   it('a tree that did not come shows the failure state; its button asks the tree and then the rows', async () => {
