@@ -28,7 +28,8 @@ export function mountShell(platform: WebPlatform, options: ShellOptions): App {
     name: 'JlRoot',
     render: () => [
       h(Shell, { stack: platform.stack, tabBar: platform.tabBar, components: options.components }),
-      platform.notices ? h(AppNotices, platform.notices) : null,
+      // rendered (and its code fetched) only once there is something to show
+      platform.notices && (platform.notices.offline.text.value || platform.notices.updates.waiting.value) ? h(AppNotices, platform.notices) : null,
     ],
   })
   // the embedded web view pages put in their templates

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { APP_CONTEXT } from '../../../app/context'
 import { createKit, ok, SITES } from '../../../testkit'
@@ -57,6 +57,9 @@ describe('ranking card view', () => {
     const { kit, model, view } = card((k) => productCard(k.ctx, props))
     kit.failTransport(P.items)
     model.load()
+    await flushPromises()
+    // the failure state's code arrives with its first use
+    await vi.dynamicImportSettled()
     await flushPromises()
     kit.reply(P.items, ok(itemRows(2)))
     await view.findAll('button').find((b) => b.text().includes('重试'))!.trigger('click')
