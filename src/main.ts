@@ -6,7 +6,7 @@ import { routes, tabs, pageComponents, pagePaths, ENTRY_PAGE } from './router/re
 import { createAppContext } from './app/context'
 import { createApplication } from './app/application'
 import { installApp } from './app/install'
-import { registerCatSelect } from './components/catSelect'
+import { registerCatSelect } from './components/CatSelect'
 import { openAddress, openStartAddress } from './app/startAddress'
 import { demoCarrierOn } from './request/settings'
 import type { CarrierResult } from './platform/types'

@@ -6,9 +6,9 @@ import type { RouteInfo, TabItem } from '../platform/types'
 import type { ViewerQuery } from '../pages/webview/viewer'
 import type { GetCodeQuery } from '../pages/login/pages/getCode'
 import type { SetPasswordQuery } from '../pages/login/pages/setPassword'
-import type { RankingListQuery } from '../pages/theList/listData/rankingList'
-import type { ShopAnalysisQuery } from '../pages/search/shopDetails/shopAnalysis'
-import type { ProductAnalysisQuery } from '../pages/search/commodityDetails/productAnalysis'
+import type { RankingListQuery } from '../pages/rankings/rankingList/rankingList'
+import type { ShopAnalysisQuery } from '../pages/search/shopAnalysis/shopAnalysis'
+import type { ProductAnalysisQuery } from '../pages/search/productAnalysis/productAnalysis'
 import type { CompareQuery } from '../pages/search/compare/compare'
 // The entry page decides where a start lands; it comes with the entry script so a start does
 // not wait a round trip for it before fetching anything else.
@@ -43,39 +43,39 @@ export const pages = {
   signIn: own('/pages/login/index', '登录页', () => import('../pages/login/signIn.vue')),
   wxLogin: own('/pages/login/pages/wxLogin', '登录', placeholder),
   guide: own('/pages/init/guide', '引导页', () => import('../pages/init/guide.vue'), { noBounce: true }),
-  rankings: tab('/pages/theList/theList', '鲸览数据', 0, () => import('../pages/theList/rankings.vue')),
-  me: tab('/pages/mine/mine', '', 3, () => import('../pages/mine/me.vue')),
-  monitorList: own('/pages/mine/pages/monitor', '', () => import('../pages/mine/pages/monitorList.vue')),
-  cancelNotice: own('/pages/mine/pages/confirmLogoff', '注销账号', () => import('../pages/mine/pages/cancelNotice.vue')),
-  cancelAccount: own('/pages/mine/pages/logoff', '注销账号', () => import('../pages/mine/pages/cancelAccount.vue')),
+  rankings: tab('/pages/theList/theList', '鲸览数据', 0, () => import('../pages/rankings/rankings.vue')),
+  me: tab('/pages/mine/mine', '', 3, () => import('../pages/me/me.vue')),
+  monitorList: own('/pages/mine/pages/monitor', '', () => import('../pages/me/pages/monitorList.vue')),
+  cancelNotice: own('/pages/mine/pages/confirmLogoff', '注销账号', () => import('../pages/me/pages/cancelNotice.vue')),
+  cancelAccount: own('/pages/mine/pages/logoff', '注销账号', () => import('../pages/me/pages/cancelAccount.vue')),
   classroom: tab('/pages/classroom/classroom', '', 2, () => import('../pages/classroom/classroom.vue')),
   viewer: system<ViewerQuery>('/pages/webview/index', '协议', () => import('../pages/webview/viewer.vue')),
   verify: own('/pages/webview/verify', '', placeholder),
   nverify: own('/pages/webview/nverify', '', placeholder),
   search: tab('/pages/search/search', '', 1, () => import('../pages/search/search.vue')),
-  searchStart: own('/pages/search/pages/start', '搜款', () => import('../pages/search/pages/searchStart.vue')),
+  searchStart: own('/pages/search/pages/start', '搜款', () => import('../pages/search/searchStart/searchStart.vue')),
   register: system('/pages/login/pages/register', '注册页', () => import('../pages/login/pages/register.vue')),
   findPassword: system('/pages/login/pages/findPass', '找回密码', () => import('../pages/login/pages/findPassword.vue')),
   getCode: system<GetCodeQuery>('/pages/login/pages/getCode', '获取验证码', () => import('../pages/login/pages/getCode.vue')),
   setPassword: system<SetPasswordQuery>('/pages/login/pages/setPass', '设置密码', () => import('../pages/login/pages/setPassword.vue')),
   oneClickLogin: system('/pages/login/OneClickLogin', '登录页', placeholder),
-  searchNotice: own('/pages/search/searchDetails/searchDetails', '', () => import('../pages/search/searchDetails/searchNotice.vue')),
+  searchNotice: own('/pages/search/searchDetails/searchDetails', '', () => import('../pages/search/searchNotice/searchNotice.vue')),
   supervisoryControl: own('/pages/theList/supervisoryControl/supervisoryControl', '', placeholder),
   rankingList: own<RankingListQuery>(
     '/pages/theList/listData/listData',
     '',
-    () => import('../pages/theList/listData/rankingList.vue'),
+    () => import('../pages/rankings/rankingList/rankingList.vue'),
   ),
   shopAnalysis: own<ShopAnalysisQuery>(
     '/pages/search/shopDetails/shopDetails',
     '',
-    () => import('../pages/search/shopDetails/shopAnalysis.vue'),
+    () => import('../pages/search/shopAnalysis/shopAnalysis.vue'),
   ),
-  pcNotice: own('/pages/mine/pages/pcDetail', '', () => import('../pages/mine/pages/pcNotice.vue')),
+  pcNotice: own('/pages/mine/pages/pcDetail', '', () => import('../pages/me/pages/pcNotice.vue')),
   productAnalysis: own<ProductAnalysisQuery>(
     '/pages/search/commodityDetails/commodityDetails',
     '',
-    () => import('../pages/search/commodityDetails/productAnalysis.vue'),
+    () => import('../pages/search/productAnalysis/productAnalysis.vue'),
   ),
   compare: own<CompareQuery>('/pages/search/compare/compare', '商品对比', () => import('../pages/search/compare/compare.vue')),
   draft: system('/pages/caogao/index', '草稿', placeholder),

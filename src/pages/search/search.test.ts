@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Json } from '../../platform/types'
 import { createKit, deferred, ok, PATHS, SITES } from '../../testkit'
-import { SHORT_LINK_TITLE, textHash, UNKNOWN_SITE_TEXT } from './components/pastedLink'
+import { SHORT_LINK_TITLE, textHash, UNKNOWN_SITE_TEXT } from './searchBox/pastedLink'
 import { createSearchPage } from './search'
-import { createSearchStartPage } from './pages/searchStart'
+import { createSearchStartPage } from './searchStart/searchStart'
 
 function searchTab(storage: Record<string, Json> = {}, sites: unknown = ok(SITES)) {
   const kit = createKit({ storage: { isInit: true, ...storage } })

@@ -1,6 +1,6 @@
 import type { PageEntry } from '../../platform/types'
 import type { AppContext } from '../../app/context'
-import { createSearchModel } from './components/searchModel'
+import { createSearchModel } from './searchBox/searchModel'
 import { createCompareEntry } from './compare/compareItems'
 
 export function createSearchPage(ctx: AppContext, entry?: PageEntry) {

@@ -1,0 +1,202 @@
+// The products and shops the user monitors on one site, ten at a time.
+import { computed, reactive, ref } from 'vue'
+import type { AppContext } from '../../../app/context'
+import { isOk } from '../../../request/outcome'
+import { createPaging, type PageAsk } from '../../../app/paging'
+import { createSitePicker } from '../../../components/SiteSelect/sitePicker'
+import { monitorAnswer } from '../../search/analysis/monitor'
+import { openShopeeLink, type LinkSiteHost } from '../../search/searchBox/pastedLink'
+import { understandLink } from '../../../app/shopeeLinks'
+import { createMonitorDigest } from './monitorDigest'
+import type { MonitoredItemRow, MonitoredShopRow, SiteRecord } from '../../../request/types'
+
+export const PAGE_SIZE = 10
+export const EMPTY_TEXT = '哎呀，找不到相关信息，换个条件试试吧、'
+const PLACEHOLDERS = ['请输入商品ID或者商品链接', '请输入店铺ID或者店铺链接']
+
+export function createMonitorListPage(ctx: AppContext) {
+  const { ui } = ctx.platform
+  const tabList = [{ name: '产品监控' }, { name: '店铺监控' }]
+  const activeIndex = ref(0)
+  const placeholderWords = ref(PLACEHOLDERS[0])
+  const searchValue = ref('')
+  const products = createPaging<MonitoredItemRow>({ pageSize: PAGE_SIZE })
+  const shops = createPaging<MonitoredShopRow>({ pageSize: PAGE_SIZE })
+  const current = () => (activeIndex.value === 0 ? products : shops)
+  const searchProductParams = reactive({
+    groupId: -1,
+    /** the current tab's page */
+    get pageNum() {
+      return current().page.value
+    },
+    pageSize: PAGE_SIZE,
+  })
+  const site = createSitePicker({ chosen: () => restart() })
+  const { siteName, unity } = site
+  const selectSiteObj = reactive({ name: '', siteId: site.siteId })
+  const siteList = ref<SiteRecord[]>([])
+  /** a list call in flight, for the list's bottom spinner */
+  const loading = computed(() => products.loading.value || shops.loading.value)
+
+  function fetchPage<Row>(page: PageAsk<Row>, answer: Promise<unknown>) {
+    answer
+      .then(
+        (res) => (isOk(res) ? page.done(Array.isArray(res.data) ? (res.data as Row[]) : []) : page.fail()),
+        () => page.fail(),
+      )
+      .then(() => ui.hideLoading())
+  }
+
+  /** page 1 of the current tab, or its next page */
+  function load(first: boolean) {
+    const tab = activeIndex.value
+    placeholderWords.value = PLACEHOLDERS[tab]
+    const base = (pageNum: number) => ({ siteId: selectSiteObj.siteId, groupId: searchProductParams.groupId, pageNum, pageSize: PAGE_SIZE })
+    ui.showLoading('加载中')
+    if (tab === 0) {
+      // answers for the other tab's earlier search are dropped
+      if (first) shops.drop()
+      const page = first ? products.restart() : products.more()
+      fetchPage(page, ctx.api.getProductMonitorList({ ...base(page.pageNum), itemName: searchValue.value }))
+    } else {
+      if (first) products.drop()
+      const page = first ? shops.restart() : shops.more()
+      fetchPage(page, ctx.api.getShopMonitorList({ ...base(page.pageNum), shopName: searchValue.value }))
+    }
+  }
+
+  function restart() {
+    load(true)
+  }
+
+  const digest = createMonitorDigest(ctx, {
+    siteId: () => selectSiteObj.siteId,
+    tab: () => activeIndex.value,
+    productRows: products.rows,
+    shopRows: shops.rows,
+  })
+
+  function chooseSite(chosen: SiteRecord) {
+    selectSiteObj.name = chosen.siteName
+    site.take(chosen)
+  }
+
+  /** the label shows the first site once the list comes; a later answer changes nothing */
+  function receiveSites(sites: SiteRecord[] | undefined) {
+    if (!Array.isArray(sites) || sites.length === 0 || siteList.value.length > 0) return
+    siteName.value = sites[0].siteName
+    unity.value = sites[0].currency ?? ''
+    siteList.value = [...sites]
+  }
+
+  const linkSites: LinkSiteHost = {
+    sites: () => siteList.value,
+    fetchSites: () =>
+      ctx.api.getSite().then((sites) => {
+        receiveSites(sites)
+        return siteList.value
+      }),
+    currentSiteId: () => selectSiteObj.siteId,
+    // the list follows the picker to the link's site
+    switchSite(chosen) {
+      chooseSite(chosen)
+      restart()
+    },
+  }
+
+  /** a pasted Shopee link opens its page instead of narrowing the list */
+  function searchLink(text: string): boolean {
+    const link = understandLink(text)
+    if (!link) return false
+    if (link.kind !== 'short') searchValue.value = ''
+    void openShopeeLink(ctx, link, linkSites).then((opened) => {
+      if (!opened && link.kind !== 'short' && searchValue.value === '') searchValue.value = text
+    })
+    return true
+  }
+
+  return {
+    tabList,
+    activeIndex,
+    placeholderWords,
+    searchValue,
+    isInput: computed(() => searchValue.value !== ''),
+    searchProductParams,
+    productList: products.rows,
+    shopList: shops.rows,
+    selectSiteObj,
+    siteName,
+    unity,
+    siteList,
+    sitePickerShown: site.open,
+    loading,
+    /** the view stops asking for pages after a short one */
+    finished: computed(() => current().ended.value),
+    /** the current tab has had an answer: until then no empty notice */
+    listReady: computed(() => current().loaded.value),
+    failed: computed(() => current().failed.value),
+    moreFailed: computed(() => current().moreFailed.value),
+    /** the failure state's retry: page 1 of the same tab, search and site */
+    retry() {
+      restart()
+    },
+    /** the foot's retry: the page that did not come */
+    retryMore() {
+      load(false)
+    },
+    emptyText: EMPTY_TEXT,
+    ...digest,
+
+    changeTab(i: number) {
+      if (i !== 0 && i !== 1) return
+      searchValue.value = ''
+      activeIndex.value = i
+      restart()
+    },
+    search() {
+      if (searchLink(searchValue.value)) return
+      restart()
+    },
+    clearSearch() {
+      searchValue.value = ''
+    },
+    reachBottom() {
+      load(false)
+    },
+    openSites: site.show,
+    closeSites: site.close,
+    confirmSite(chosen: SiteRecord) {
+      selectSiteObj.name = chosen.siteName
+      site.confirm(chosen)
+    },
+    remove(n: number) {
+      const tab = activeIndex.value
+      const rows = tab === 0 ? products : shops
+      const row = rows.rows.value[n] as (MonitoredItemRow & MonitoredShopRow) | undefined
+      const targetId = tab === 0 ? row?.itemId : row?.shopId
+      if (targetId === undefined) return
+      ctx.api
+        .cancelMonitor({ siteId: selectSiteObj.siteId, type: tab === 0 ? 1 : 2, targetId, attention: 1 })
+        .then((res) => {
+          if (!monitorAnswer(ctx, res, 1)) return
+          // the row may have moved while the call ran
+          const at = rows.rows.value.indexOf(row!)
+          if (at >= 0) rows.removeAt(at)
+        })
+        .catch(() => {})
+    },
+    openProduct(row: MonitoredItemRow) {
+      if (row.itemId !== undefined) ctx.nav.open('productAnalysis', { siteId: selectSiteObj.siteId, itemId: row.itemId })
+    },
+    openShop(row: MonitoredShopRow) {
+      if (row.shopId !== undefined) ctx.nav.open('shopAnalysis', { siteId: selectSiteObj.siteId, shopId: row.shopId })
+    },
+
+    onLoad() {
+      restart()
+      void ctx.api.getSite().then(receiveSites)
+    },
+    onHide: digest.save,
+    onUnload: digest.save,
+  }
+}

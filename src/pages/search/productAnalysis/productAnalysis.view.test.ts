@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createKit, ok } from '../../../testkit'
+import { mountPage } from '../../../testkit/mount'
+import ProductAnalysis from './productAnalysis.vue'
+
+// the chart library is not drawn here
+vi.mock('../../../components/JlChart/echarts', () => ({
+  loadECharts: async () => () => ({ setOption() {}, dispatchAction() {}, resize() {}, dispose() {} }),
+}))
+
+const W = '/wechat-service/wx'
+const P = { info: W + '/itemDetails/info', chart: W + '/itemDetails/chart', trace: W + '/itemDetails/newTrace', monitor: W + '/appMonitor/add' }
+const PRODUCT = { itemId: 555, itemName: '连衣裙', imgUrl: 'p.png', catName: '女装', ctime: '2024-01-02 10:11:12', daySales: 12000, sales: 90000, sales7Day: 800, sales30Day: 3000, likeCount: 5, ratingNum: 6, shopId: 9, shopName: '店' }
+const CHART = [{ timest: '2024-03-01', sales: 10, gmv: 100, likeCountAdd: 1, sold: 50, gmv30Day: 1000 }]
+
+let view: VueWrapper | undefined
+afterEach(() => view?.unmount())
+
+function open(platform = 'android') {
+  const kit = createKit({ storage: { isInit: true, token: 't' }, platform })
+  kit.reply(P.info, ok([PRODUCT], { isMonitor: false })).reply(P.chart, ok(CHART)).reply(P.trace, ok([])).reply(P.monitor, ok(null))
+  kit.nav.switchTab('search')
+  view = mountPage(kit, ProductAnalysis, 'productAnalysis', { siteId: 1, itemId: 555, unity: 'NT$' })
+  return { kit, view }
+}
+const button = (v: VueWrapper, text: string) => v.findAll('button').find((b) => b.text() === text)!
+
+describe('product page view', () => {
+  it('on mount: the details and the chart of the product in the address; its name and figures in the header', async () => {
+    const { kit, view } = open()
+    await flushPromises()
+    expect([kit.calls(P.info)[0].query, kit.calls(P.chart)[0].query]).toEqual([
+      { siteId: '1', itemId: '555' },
+      { siteId: '1', itemId: '555' },
+    ])
+    expect(view.get('.product-analysis__name').text()).toBe('连衣裙')
+    expect(view.findAll('.analysis-header__figure b').map((b) => b.text())).toEqual(['1.2W', '800', '3,000', '5', '6', '9W'])
+  })
+
+  it('a tap on "监控" monitors the product and the button turns to "取消监控"', async () => {
+    const { kit, view } = open()
+    await flushPromises()
+    await button(view, '监控').trigger('click')
+    await flushPromises()
+    expect(kit.calls(P.monitor)[0].query).toEqual({ siteId: '1', type: '1', targetId: '555', attention: '0' })
+    expect(kit.ui.toasts.at(-1)).toBe('添加成功')
+    expect(button(view, '取消监控').exists()).toBe(true)
+  })
+
+  it('a tap on "产品追踪" asks for the trace; the tabs of the PC version are offered off iOS only', async () => {
+    const { kit, view } = open()
+    await flushPromises()
+    await button(view, '产品追踪').trigger('click')
+    await flushPromises()
+    expect(kit.calls(P.trace)).toHaveLength(1)
+    expect(view.findAll('.analysis-tabs__tab').map((t) => t.text())).toContain('SKU分析')
+    view.unmount()
+    const ios = open('ios')
+    await flushPromises()
+    expect(ios.view.findAll('.analysis-tabs__tab').map((t) => t.text())).toEqual(['销售数据', '产品追踪'])
+  })
+})
