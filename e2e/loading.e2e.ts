@@ -46,11 +46,12 @@ async function phonePage() {
 
 test('a slow load shows the indicator after its delay, without Vant; the tab bar stays usable and takes it away', async () => {
   const { context, page, scripts } = await phonePage()
-  const cards = await slowDown(page, '**/top/getItemTop?*', 4000)
+  // every answer held back: no load can end before the indicator is due, and none begins before the first request
+  const asked = await slowDown(page, '**/api/**', 4000)
   await page.goto(service.origin + '/')
   await page.locator('.rankings').waitFor()
   await indicator(page).waitFor({ timeout: 3000 })
-  const shownAfter = Date.now() - cards[0]
+  const shownAfter = Date.now() - Math.min(...asked)
   assert.ok(shownAfter >= 350, `shown ${shownAfter} ms after the load began`)
   assert.match(await indicator(page).innerText(), /加载中/)
   assert.equal(await indicator(page).getAttribute('role'), 'status')
