@@ -2,7 +2,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { CatRankRow, CategoryNode, ItemRankRow, ShopRankRow, SiteRecord } from '../../../request/types'
-import type { ChosenCategory } from '../../../components/CatSelect/catSelect'
+import { createCategoryPicker } from '../../../components/CatSelect/categoryPicker'
 import { createSitePicker } from '../../../components/SiteSelect/sitePicker'
 import { dayText, daysBefore } from '../../search/analysis/days'
 import { badgeOf, figure, listTypeOf, money, plain, rowsOf, text, tenThousand, type RankKind, type RowView } from '../rows'
@@ -78,8 +78,8 @@ export function createRankingCard(ctx: AppContext, kind: RankKind, props: Rankin
   /** the day the card's rows are of, fixed when the card is built */
   const yesterday = daysBefore(now, 1)
   const catName = ref(spec.startCatName)
+  const categoryPicker = createCategoryPicker(filter, catName, () => load())
   const categoryTree = shallowRef<CategoryNode[]>([])
-  const categoryPickerShown = ref(false)
   const rows = shallowRef<AnyRow[]>([])
   /** false until the first rows (or their absence) are known */
   const loaded = ref(false)
@@ -133,7 +133,7 @@ export function createRankingCard(ctx: AppContext, kind: RankKind, props: Rankin
     filter,
     catName,
     categoryTree,
-    categoryPickerShown,
+    ...categoryPicker,
     rows,
     rowViews,
     loaded,
@@ -160,18 +160,6 @@ export function createRankingCard(ctx: AppContext, kind: RankKind, props: Rankin
       filter.catId = String(home.value)
       filter.level = 1
       if (changed && asked) load()
-    },
-    openCategoryPicker() {
-      categoryPickerShown.value = true
-    },
-    chooseCategory(choice: ChosenCategory) {
-      catName.value = choice.catName
-      filter.catId = choice.catId
-      filter.level = Number(choice.level) || 1
-      load()
-    },
-    closeCategoryPicker() {
-      categoryPickerShown.value = false
     },
     seeMore() {
       const type = listTypeOf(kind)

@@ -5,7 +5,7 @@ import type { PageEntry } from '../../../platform/types'
 import type { LoadedQuery } from '../../../app/nav'
 import type { CatRankRow, CategoryNode, Id, ItemRankRow, RankingPeriod, ShopRankRow, SiteRecord } from '../../../request/types'
 import { isOk } from '../../../request/outcome'
-import type { ChosenCategory } from '../../../components/CatSelect/catSelect'
+import { createCategoryPicker } from '../../../components/CatSelect/categoryPicker'
 import { createSitePicker } from '../../../components/SiteSelect/sitePicker'
 import { dayText, daysBefore } from '../../search/analysis/days'
 import { homeCategoryOf, HOME_CATEGORY, START_CAT_ID } from '../components/rankingCard'
@@ -81,12 +81,12 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
   const treeFailed = ref(false)
   const siteList = shallowRef<SiteRecord[]>([])
   const catName = ref('')
+  const categoryPicker = createCategoryPicker(filter, catName, () => reload())
   const categoryTree = shallowRef<CategoryNode[] | undefined>(undefined)
   const yesterday = ref<number | ''>('')
   const scrollTop = ref(0)
   /** counts the times the list is told to go to `scrollTop` */
   const scrollCommand = ref(0)
-  const categoryPickerShown = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
 
   function loadPage(page: PageAsk<AnyRow>) {
@@ -202,7 +202,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     yesterdayText: computed(() => (yesterday.value === '' ? '' : dayText(new Date(yesterday.value)))),
     scrollTop,
     scrollCommand,
-    categoryPickerShown,
+    ...categoryPicker,
     sitePickerShown: site.open,
 
     onLoad(q: LoadedQuery<RankingListQuery>) {
@@ -256,18 +256,6 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     toggleSitePicker: site.toggle,
     closeSitePicker: site.close,
     chooseSite: site.confirm,
-    openCategoryPicker() {
-      categoryPickerShown.value = true
-    },
-    closeCategoryPicker() {
-      categoryPickerShown.value = false
-    },
-    chooseCategory(choice: ChosenCategory) {
-      catName.value = choice.catName
-      filter.catId = choice.catId
-      filter.level = Number(choice.level) || 1
-      reload()
-    },
 
     /** the list reached its bottom: ask for the next page */
     onReachBottom() {
