@@ -4,7 +4,7 @@ import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startService, launchBrowser, PHONE, type Running } from './harness'
-import { seedStorage, signedInStorage } from './session'
+import { seedStorage, signedInStorage, someProduct } from './session'
 
 let service: Running
 let browser: Browser
@@ -18,23 +18,6 @@ after(async () => {
   await browser?.close()
   await service?.stop()
 })
-
-const W = '/wechat-service/wx'
-
-async function serviceGet(path: string, query: Record<string, string | number>) {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
-  const res = await fetch(`${service.origin}/api${path}?${qs}`, { headers: { 'Control-T': `${Date.now()}_0123456789.jla` } })
-  return (await res.json()) as { code: number; data: unknown }
-}
-
-/** a product of site 1 with its shop */
-async function someProduct() {
-  const top = await serviceGet(`${W}/top/getItemTop`, { siteId: 1, catId: '100638', level: 1, type: 0, exampleType: 'DAY', pageNum: 1, pageSize: 1 })
-  const itemId = (top.data as Array<{ itemId: number }>)[0].itemId
-  const info = await serviceGet(`${W}/itemDetails/info`, { siteId: 1, itemId })
-  const p = (info.data as Array<{ shopId: number; itemName: string }>)[0]
-  return { itemId, shopId: p.shopId, itemName: p.itemName }
-}
 
 async function newPage(phone?: string): Promise<{ context: BrowserContext; page: Page; calls: URL[] }> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'zh-CN', hasTouch: true })
@@ -93,7 +76,7 @@ test('from a ranking row to the product page: two indicators, the chart reloads,
 })
 
 test('a shop opened by its address: the hot list, then a product from it', async () => {
-  const { itemId, shopId } = await someProduct()
+  const { itemId, shopId } = await someProduct(service.origin)
   const { context, page, calls } = await newPage()
   await page.goto(`${service.origin}/#/pages/search/shopDetails/shopDetails?siteId=1&shopId=${shopId}&unity=NT%24`)
   const shop = page.locator('.shop-analysis')
@@ -121,7 +104,7 @@ test('a shop opened by its address: the hot list, then a product from it', async
 })
 
 test('search: an unknown id shows the not-found notice, closing it goes back; a pasted link opens its product', async () => {
-  const { itemId, shopId, itemName } = await someProduct()
+  const { itemId, shopId, itemName } = await someProduct(service.origin)
   const { context, page } = await newPage()
   await page.goto(`${service.origin}/#/pages/search/search`)
   const search = page.locator('.search-view')
@@ -155,7 +138,7 @@ async function swipeLeft(page: Page, selector: string) {
 }
 
 test('monitor a product, find it on the monitor list, delete it by swiping', async () => {
-  const { itemId, itemName } = await someProduct()
+  const { itemId, itemName } = await someProduct(service.origin)
   const { context, page } = await newPage('13900009001')
   await page.goto(`${service.origin}/#/pages/search/commodityDetails/commodityDetails?siteId=1&itemId=${itemId}&unity=NT%24`)
   const product = page.locator('.product-analysis')

@@ -4,7 +4,7 @@ import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startService, launchBrowser, PHONE, type Running } from './harness'
-import { seedStorage, signedInStorage } from './session'
+import { seedStorage, signedInStorage, someProduct } from './session'
 
 let service: Running
 let browser: Browser
@@ -18,23 +18,6 @@ after(async () => {
   await browser?.close()
   await service?.stop()
 })
-
-const W = '/wechat-service/wx'
-
-async function serviceGet(path: string, query: Record<string, string | number>) {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
-  const res = await fetch(`${service.origin}/api${path}?${qs}`, { headers: { 'Control-T': `${Date.now()}_0123456789.jla` } })
-  return (await res.json()) as { code: number; data: unknown }
-}
-
-/** a product of a site with its shop */
-async function someProduct(siteId: number) {
-  const top = await serviceGet(`${W}/top/getItemTop`, { siteId, catId: '100638', level: 1, type: 0, exampleType: 'DAY', pageNum: 1, pageSize: 1 })
-  const itemId = (top.data as Array<{ itemId: number }>)[0].itemId
-  const info = await serviceGet(`${W}/itemDetails/info`, { siteId, itemId })
-  const p = (info.data as Array<{ shopId: number; itemName: string; shopName: string }>)[0]
-  return { itemId, shopId: p.shopId, itemName: p.itemName, shopName: p.shopName }
-}
 
 async function newPage(opts: { phone?: string; clipboard?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; calls: URL[] }> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'zh-CN', hasTouch: true })
@@ -53,8 +36,8 @@ async function newPage(opts: { phone?: string; clipboard?: boolean } = {}): Prom
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/links-${name}.png` })
 
 test('pasted links: another site, share text, a short link, and the monitor list', async () => {
-  const vn = await someProduct(6)
-  const tw = await someProduct(1)
+  const vn = await someProduct(service.origin, 6)
+  const tw = await someProduct(service.origin, 1)
   const { context, page, calls } = await newPage({ phone: '13900009101' })
   await page.goto(`${service.origin}/#/pages/search/search`)
   const search = page.locator('.search-view').first()
@@ -112,7 +95,7 @@ test('pasted links: another site, share text, a short link, and the monitor list
 })
 
 test('分享 copies the page address, which opens the same page on another phone', async () => {
-  const p = await someProduct(1)
+  const p = await someProduct(service.origin, 1)
   const { context, page } = await newPage({ clipboard: true })
   await page.goto(`${service.origin}/#/pages/search/shopDetails/shopDetails?siteId=1&shopId=${p.shopId}&unity=NT%24`)
   const shop = page.locator('.shop-analysis')
@@ -140,7 +123,7 @@ test('分享 copies the page address, which opens the same page on another phone
 })
 
 test('a copied Shopee link is offered once above the search box', async () => {
-  const p = await someProduct(2)
+  const p = await someProduct(service.origin, 2)
   const { context, page, calls } = await newPage({ clipboard: true })
   await page.goto(`${service.origin}/`)
   await page.locator('.ranking-card').first().waitFor({ timeout: 10000 })

@@ -61,3 +61,20 @@ export async function accountWithPassword(origin: string, phone: string, passwor
   const set = await post(origin, '/ram/v1/user/firstSetPassword', { passwordCredential: login.updatePasswordCredential, password }, String(token.accessToken))
   if (set.code !== 200) throw new Error('password refused: ' + JSON.stringify(set))
 }
+
+/** a GET of the stand-in's market answers, as the app sends it */
+export async function serviceGet(origin: string, path: string, query: Record<string, string | number>): Promise<{ code: number; data: unknown }> {
+  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+  const res = await fetch(`${origin}/api${path}?${qs}`, { headers: { 'Control-T': stamp() } })
+  return (await res.json()) as { code: number; data: unknown }
+}
+
+/** the top product of a site's 女装 day ranking, with its shop */
+export async function someProduct(origin: string, siteId = 1) {
+  const W = '/wechat-service/wx'
+  const top = await serviceGet(origin, `${W}/top/getItemTop`, { siteId, catId: '100638', level: 1, type: 0, exampleType: 'DAY', pageNum: 1, pageSize: 1 })
+  const itemId = (top.data as Array<{ itemId: number }>)[0].itemId
+  const info = await serviceGet(origin, `${W}/itemDetails/info`, { siteId, itemId })
+  const p = (info.data as Array<{ shopId: number; itemName: string; shopName: string }>)[0]
+  return { itemId, shopId: p.shopId, itemName: p.itemName, shopName: p.shopName }
+}

@@ -5,7 +5,7 @@ import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { startService, launchBrowser, PHONE, type Running } from './harness'
-import { seedStorage, signedInStorage } from './session'
+import { accountWithPassword, seedStorage, signedInStorage } from './session'
 
 let service: Running
 let browser: Browser
@@ -19,32 +19,6 @@ after(async () => {
   await browser?.close()
   await service?.stop()
 })
-
-const stamp = () => `${Date.now()}_${String(Math.floor(Math.random() * 1e10)).padStart(10, '0')}.jla`
-
-async function post(origin: string, path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(origin + '/api' + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json;charset=UTF-8', 'Control-T': stamp(), ...(token ? { Authorization: 'Bearer ' + token } : {}) },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as Record<string, unknown>
-}
-
-/** a new account with a password, made through the service as the app would */
-async function accountWithPassword(phone: string, password: string): Promise<void> {
-  const login = await post(service.origin, '/ram/v1/user/loginAccount', {
-    appName: 'shopee',
-    action: 'smsAccountLogin',
-    data: { account: phone, messageCode: '123456', invite: '', tenantId: 1, countryCode: 86 },
-  })
-  assert.equal(login.code, 200, JSON.stringify(login))
-  const account = (login.mainAccount as { account: string }).account
-  const token = await post(service.origin, '/ram/v1/user/createAccessToken', { account, loginCredential: login.loginCredential, checkChannelId: 13 })
-  assert.equal(token.code, 200, JSON.stringify(token))
-  const set = await post(service.origin, '/ram/v1/user/firstSetPassword', { passwordCredential: login.updatePasswordCredential, password }, String(token.accessToken))
-  assert.equal(set.code, 200, JSON.stringify(set))
-}
 
 async function newContext(): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true })
@@ -195,7 +169,7 @@ test('every answer 401: a password sign-in from the sign-in page leaves one sign
 })
 
 test('the address bar names the page on screen: password sign-in from the Me tab, reload, back', async () => {
-  await accountWithPassword('13600000005', 'pass1234')
+  await accountWithPassword(service.origin, '13600000005', 'pass1234')
   const context = await newContext()
   await seedStorage(context, {})
   const page = await context.newPage()
