@@ -2,7 +2,7 @@
 import { computed, nextTick, shallowRef } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Banner, CategoryNode, SiteRecord } from '../../request/types'
-import { isOk } from '../../request/outcome'
+import { isOk, sameData } from '../../request/outcome'
 import { createMarketStock } from './components/marketStock'
 import { createRankingCard } from './components/rankingCard'
 import { listTypeOf } from './rows'
@@ -92,11 +92,11 @@ export function createRankingsPage(ctx: AppContext) {
       )
       void ctx.api.getSite().then((list) => {
         const got = sites(list)
-        if (got) siteList.value = [...got]
+        if (got && !sameData(siteList.value, got)) siteList.value = [...got]
       })
       ctx.api.getHomeShufflingFigure().then(
         (res) => {
-          if (isOk(res) && Array.isArray(res.data)) bannerList.value = res.data
+          if (isOk(res) && Array.isArray(res.data) && !sameData(bannerList.value, res.data)) bannerList.value = res.data
         },
         () => {},
       )

@@ -38,6 +38,24 @@ describe('market overview: figures', () => {
     expect([vm.gmvRateText.value, vm.gmvFalls.value, vm.saleRateText.value, vm.saleFalls.value]).toEqual(['0%', false, '-3.5%', true])
   })
 
+  it('a refresh with the same days keeps the chart option, so the chart is not drawn again; new days replace it', async () => {
+    let reply = MARKET
+    const { kit, vm } = card()
+    kit.reply(P.market, () => structuredClone(reply))
+    vm.getServerData()
+    await kit.flush()
+    const drawn = vm.option.value
+    expect(drawn).not.toBeNull()
+    vm.getServerData()
+    await kit.flush()
+    expect(vm.option.value).toBe(drawn)
+    reply = { ...MARKET, data: [...(MARKET.data as object[]), { timest: 'Z', sales: 1, gmv: 1 }] }
+    vm.getServerData()
+    await kit.flush()
+    expect(vm.option.value).not.toBe(drawn)
+    expect(vm.chartData.value.categories[0]).toBe('Z')
+  })
+
   it.each([
     { v: 12, text: '+12' },
     { v: 12.5, text: '+12.5' },

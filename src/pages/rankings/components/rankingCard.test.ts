@@ -126,6 +126,25 @@ describe('ranking cards: query and rows', () => {
     expect([card.failed.value, card.rowViews.value.length]).toEqual([false, 3])
   })
 
+  it('a refresh bringing the same rows leaves the rows as drawn; a changed row replaces them', async () => {
+    const kit = createKit()
+    let rows = itemRows(5)
+    // every answer is a fresh copy, as one parsed from the wire
+    kit.reply(P.items, () => ok(structuredClone(rows)))
+    const card = productCard(kit.ctx, props)
+    card.load()
+    await kit.flush()
+    const drawn = card.rowViews.value
+    card.load()
+    await kit.flush()
+    expect(card.rowViews.value).toBe(drawn)
+    rows = itemRows(5).map((r, i) => (i === 2 ? { ...r, sales: 1 } : r))
+    card.load()
+    await kit.flush()
+    expect(card.rowViews.value).not.toBe(drawn)
+    expect(card.rowViews.value).toHaveLength(5)
+  })
+
   it('rows of an older request arriving last are not shown', async () => {
     const kit = createKit()
     const first = deferred<unknown>()

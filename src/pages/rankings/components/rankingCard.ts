@@ -6,7 +6,7 @@ import { createCategoryPicker } from '../../../components/CatSelect/categoryPick
 import { createSitePicker } from '../../../components/SiteSelect/sitePicker'
 import { dayText, daysBefore } from '../../search/analysis/days'
 import { badgeOf, figure, listTypeOf, money, plain, rowsOf, text, tenThousand, type RankKind, type RowView } from '../rows'
-import { accepted, latestOnly } from '../../../request/outcome'
+import { accepted, latestOnly, sameData } from '../../../request/outcome'
 
 export const CARD_ROWS = 5
 /** the category the cards take once the tree has arrived */
@@ -112,7 +112,8 @@ export function createRankingCard(ctx: AppContext, kind: RankKind, props: Rankin
         ctx.platform.ui.hideLoading()
         if (!requests.isLatest(n)) return
         if (!accepted(ctx, res)) return failedNow()
-        rows.value = rowsOf<AnyRow>(res).slice(0, CARD_ROWS)
+        const got = rowsOf<AnyRow>(res).slice(0, CARD_ROWS)
+        if (!sameData(rows.value, got)) rows.value = got
         shownFor = key
         loaded.value = true
       },
