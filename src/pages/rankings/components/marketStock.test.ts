@@ -49,7 +49,7 @@ describe('market overview: figures', () => {
     vm.getServerData()
     await kit.flush()
     expect(vm.option.value).toBe(drawn)
-    reply = { ...MARKET, data: [...(MARKET.data as object[]), { timest: 'Z', sales: 1, gmv: 1 }] }
+    reply = { ...MARKET, data: [...MARKET.data, { timest: 'Z', sales: 1, gmv: 1 }] }
     vm.getServerData()
     await kit.flush()
     expect(vm.option.value).not.toBe(drawn)
