@@ -1,31 +1,39 @@
 // JS heap growth over 50 product-page cycles (a ranking row opens the product page, its charts
 // drawn; back to the rankings tab), after 5 warm-up cycles; garbage collected before each reading.
-// HEAP_SNAPSHOTS=dir writes a heap snapshot before and after the cycles, to compare in DevTools.
+// A heap snapshot before and after the cycles tells compiled code from data; HEAP_SNAPSHOTS=dir
+// keeps them, to compare in DevTools.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { CDPSession } from 'playwright-core'
 import { isMain, serviceAndBrowser } from './common'
+import { heapSplit, splitGrowth, type HeapSplit } from './heap-split'
 
 export interface HeapGrowth {
   /** bytes */
   growth: number
+  /** the same growth read from the two snapshots, by kind */
+  split: HeapSplit
   before: { used: number; listeners: number; nodes: number }
   after: { used: number; listeners: number; nodes: number }
   cycles: number
   msPerCycle: number
 }
 
-async function snapshot(cdp: CDPSession, file: string) {
+async function snapshot(cdp: CDPSession, file?: string): Promise<HeapSplit> {
   const chunks: string[] = []
   const take = (e: { chunk: string }) => chunks.push(e.chunk)
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
-  writeFileSync(file, chunks.join(''))
+  const json = chunks.join('')
+  if (file) writeFileSync(file, json)
+  return heapSplit(json)
 }
 
-export async function heapGrowth(cycles = Number(process.env.CYCLES ?? 50), warmUps = 5, log = console.log): Promise<HeapGrowth> {
-  const run = await serviceAndBrowser()
+/** `jsFlags`: V8 flags of the browser, e.g. `--jitless` for the growth with nothing compiled */
+export async function heapGrowth(options: { cycles?: number; warmUps?: number; jsFlags?: string; log?: (line: string) => void } = {}): Promise<HeapGrowth> {
+  const { cycles = Number(process.env.CYCLES ?? 50), warmUps = 5, jsFlags, log = console.log } = options
+  const run = await serviceAndBrowser({ jsFlags })
   try {
     const context = await run.phone()
     const page = await context.newPage()
@@ -59,7 +67,7 @@ export async function heapGrowth(cycles = Number(process.env.CYCLES ?? 50), warm
     for (let i = 0; i < warmUps; i++) await cycle()
     const dir = process.env.HEAP_SNAPSHOTS
     const before = await heap()
-    if (dir) await snapshot(cdp, join(dir, 'before.heapsnapshot'))
+    const splitBefore = await snapshot(cdp, dir && join(dir, 'before.heapsnapshot'))
     const t0 = Date.now()
     for (let i = 1; i <= cycles; i++) {
       await cycle()
@@ -68,18 +76,19 @@ export async function heapGrowth(cycles = Number(process.env.CYCLES ?? 50), warm
     }
     const msPerCycle = (Date.now() - t0) / cycles
     const after = await heap()
-    if (dir) await snapshot(cdp, join(dir, 'after.heapsnapshot'))
+    const split = splitGrowth(splitBefore, await snapshot(cdp, dir && join(dir, 'after.heapsnapshot')))
     const mb = (b: number) => (b / 1e6).toFixed(2)
     log(`  after ${warmUps} warm-ups: heap ${mb(before.used)} MB, ${before.listeners} listeners, ${before.nodes} nodes`)
     log(`  after ${cycles} more cycles: heap ${mb(after.used)} MB, ${after.listeners} listeners, ${after.nodes} nodes (${msPerCycle.toFixed(0)} ms a cycle)`)
+    log(`  snapshots: compiled code ${mb(split.code)} MB, data ${mb(split.data)} MB, Blink ${mb(split.blink)} MB`)
     await context.close()
-    return { growth: after.used - before.used, before, after, cycles, msPerCycle }
+    return { growth: after.used - before.used, split, before, after, cycles, msPerCycle }
   } finally {
     await run.close()
   }
 }
 
 if (isMain(import.meta.url)) {
-  const r = await heapGrowth()
+  const r = await heapGrowth({ jsFlags: process.env.BENCH_JS_FLAGS })
   console.log(`growth: ${(r.growth / 1e6).toFixed(2)} MB over ${r.cycles} cycles`)
 }

@@ -10,15 +10,17 @@ export { PHONE }
 export const DIST = process.env.BENCH_DIST || 'dist'
 
 /** `gpu`: rasterise on the GPU (as a phone does) instead of Chromium's software rasteriser */
-export async function serviceAndBrowser(options: { gpu?: boolean } = {}) {
+/** `jsFlags`: V8 flags of the browser (`BENCH_JS_FLAGS` when not given) */
+export async function serviceAndBrowser(options: { gpu?: boolean; jsFlags?: string } = {}) {
   process.env.E2E_DIST = DIST
   const service = await startService()
+  // BENCH_JS_FLAGS: V8 flags for a diagnosis (e.g. whether heap growth is compiled code)
+  const jsFlags = options.jsFlags ?? process.env.BENCH_JS_FLAGS
   const gpu = options.gpu ? ['--enable-gpu-rasterization', '--ignore-gpu-blocklist'] : ['--disable-gpu']
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    // BENCH_JS_FLAGS: V8 flags for a diagnosis (e.g. whether heap growth is compiled code)
-    args: [...gpu, ...(process.env.BENCH_JS_FLAGS ? ['--js-flags=' + process.env.BENCH_JS_FLAGS] : []), '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [...gpu, ...(jsFlags ? ['--js-flags=' + jsFlags] : []), '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   return {
     service,

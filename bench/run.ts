@@ -47,7 +47,13 @@ for (const name of LIGHTHOUSE_PAGES) {
 
 console.log('\nheap')
 const heap = await heapGrowth()
-lines.push({ what: `heap growth, ${heap.cycles} product-page cycles after 5 warm-ups`, value: `${(heap.growth / 1e6).toFixed(2)} MB (listeners ${heap.before.listeners}→${heap.after.listeners}, nodes ${heap.before.nodes}→${heap.after.nodes})`, budget: '≤ 0.5 MB', met: heap.growth <= 0.5e6 })
+const MB = (b: number) => `${(b / 1e6).toFixed(2)} MB`
+lines.push({ what: `heap growth, ${heap.cycles} product-page cycles after 5 warm-ups`, value: `${MB(heap.growth)} (listeners ${heap.before.listeners}→${heap.after.listeners}, nodes ${heap.before.nodes}→${heap.after.nodes})`, budget: '≤ 0.5 MB', met: heap.growth <= 0.5e6 })
+lines.push({ what: '  the same, by heap snapshots: compiled code / data / Blink', value: `${MB(heap.split.code)} / ${MB(heap.split.data)} / ${MB(heap.split.blink)}`, budget: '' })
+// nothing compiled: what remains is what the pages keep
+console.log('heap, V8 without its compilers (--jitless)')
+const jitless = await heapGrowth({ jsFlags: '--jitless' })
+lines.push({ what: '  the same cycles with V8 compiling nothing (--jitless)', value: `${MB(jitless.growth)} (snapshots: code ${MB(jitless.split.code)}, data ${MB(jitless.split.data)})`, budget: '' })
 
 console.log('\nscrolling')
 const longest = (f: { frames: number; worstWork: number }) => (f.frames ? `${f.worstWork.toFixed(0)} ms` : 'no frame over 50 ms')
