@@ -26,19 +26,7 @@ export function latestOnly() {
 }
 
 /**
- * Two values of the kind answers carry (JSON: records, arrays, text, numbers, booleans, null)
- * hold the same data. A page refreshed with what it already shows keeps its old value, so
- * nothing drawn from it is drawn again.
+ * Two values parsed from answers hold the same data: they serialise alike. A page refreshed with
+ * what it already shows keeps its old value, so nothing drawn from it is drawn again.
  */
-export function sameData(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
-  if (Array.isArray(a) !== Array.isArray(b)) return false
-  if (Array.isArray(a)) {
-    const other = b as unknown[]
-    return a.length === other.length && a.every((x, i) => sameData(x, other[i]))
-  }
-  const ka = Object.keys(a)
-  const rb = b as Record<string, unknown>
-  return ka.length === Object.keys(rb).length && ka.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && sameData((a as Record<string, unknown>)[k], rb[k]))
-}
+export const sameData = (a: unknown, b: unknown): boolean => a === b || JSON.stringify(a) === JSON.stringify(b)
