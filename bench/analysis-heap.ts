@@ -30,9 +30,14 @@ async function snapshot(cdp: CDPSession, file?: string): Promise<HeapSplit> {
   return heapSplit(json)
 }
 
-/** `jsFlags`: V8 flags of the browser, e.g. `--jitless` for the growth with nothing compiled */
-export async function heapGrowth(options: { cycles?: number; warmUps?: number; jsFlags?: string; log?: (line: string) => void } = {}): Promise<HeapGrowth> {
-  const { cycles = Number(process.env.CYCLES ?? 50), warmUps = 5, jsFlags, log = console.log } = options
+/**
+ * `jsFlags`: V8 flags of the browser, e.g. `--jitless` for the growth with nothing compiled;
+ * `page: 'search'` cycles through the search page instead, for comparison.
+ */
+export async function heapGrowth(
+  options: { cycles?: number; warmUps?: number; jsFlags?: string; page?: 'product' | 'search'; log?: (line: string) => void } = {},
+): Promise<HeapGrowth> {
+  const { cycles = Number(process.env.CYCLES ?? 50), warmUps = 5, jsFlags, page: pageName = 'product', log = console.log } = options
   const run = await serviceAndBrowser({ jsFlags })
   try {
     const context = await run.phone()
@@ -49,8 +54,21 @@ export async function heapGrowth(options: { cycles?: number; warmUps?: number; j
     await page.goto(run.service.origin + '/')
     const row = page.locator('.ranking-card[data-kind="product"] .ranking-card__row').first()
     await row.waitFor({ timeout: 20000 })
+    // the market chart hands over to ECharts once the tab has been quiet for a while: let that
+    // one-off load happen before the readings, whichever page the cycles open
+    await page.locator('.market-stock__chart canvas').waitFor({ timeout: 20000 })
 
-    async function cycle() {
+    const cycle = async () => {
+      if (pageName === 'search') {
+        // the lightest page there is: a field and the search history, no chart, no table
+        await page.locator('.rankings__search').click()
+        const search = page.locator('.search-view')
+        await search.waitFor({ timeout: 15000 })
+        await page.waitForTimeout(150)
+        await search.locator('.jl-header__back').click()
+        await search.waitFor({ state: 'detached' })
+        return
+      }
       await row.click()
       const product = page.locator('.product-analysis')
       await product.locator('.data-table tbody tr').first().waitFor({ timeout: 15000 })
@@ -89,6 +107,6 @@ export async function heapGrowth(options: { cycles?: number; warmUps?: number; j
 }
 
 if (isMain(import.meta.url)) {
-  const r = await heapGrowth({ jsFlags: process.env.BENCH_JS_FLAGS })
+  const r = await heapGrowth({ jsFlags: process.env.BENCH_JS_FLAGS, page: process.env.HEAP_PAGE === 'search' ? 'search' : 'product' })
   console.log(`growth: ${(r.growth / 1e6).toFixed(2)} MB over ${r.cycles} cycles`)
 }

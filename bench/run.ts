@@ -54,6 +54,9 @@ lines.push({ what: '  the same, by heap snapshots: compiled code / data / Blink'
 console.log('heap, V8 without its compilers (--jitless)')
 const jitless = await heapGrowth({ jsFlags: '--jitless' })
 lines.push({ what: '  the same cycles with V8 compiling nothing (--jitless)', value: `${MB(jitless.growth)} (snapshots: code ${MB(jitless.split.code)}, data ${MB(jitless.split.data)})`, budget: '' })
+console.log('heap, search page cycles')
+const search = await heapGrowth({ page: 'search' })
+lines.push({ what: `  for comparison: ${search.cycles} search-page cycles (no chart, no table)`, value: `${MB(search.growth)} (snapshots: code ${MB(search.split.code)}, data ${MB(search.split.data)})`, budget: '' })
 
 console.log('\nscrolling')
 const longest = (f: { frames: number; worstWork: number }) => (f.frames ? `${f.worstWork.toFixed(0)} ms` : 'no frame over 50 ms')
