@@ -202,4 +202,15 @@ describe('paging', () => {
     old.fail()
     expect(p.loading.value).toBe(false)
   })
+
+  it('a refresh bringing the same rows leaves the list as drawn; other rows replace it', () => {
+    const p = createPaging<{ id: number }>({ pageSize: SIZE })
+    const page = (ids: number[]) => ids.map((id) => ({ id }))
+    p.restart().done(page([1, 2, 3]))
+    const drawn = p.rows.value
+    p.refresh().done(page([1, 2, 3]))
+    expect(p.rows.value).toBe(drawn)
+    p.refresh().done(page([1, 2, 4]))
+    expect(p.rows.value.map((r) => r.id)).toEqual([1, 2, 4])
+  })
 })

@@ -1,6 +1,7 @@
 // A list loaded a page at a time: the page number, the rows kept by page, answers to an
 // earlier query dropped, the end of the list, and a failed page asked again.
 import { computed, ref, shallowRef } from 'vue'
+import { sameData } from '../request/outcome'
 
 /** One page asked for; the caller settles it once, with the page's rows or as a failure. */
 export interface PageAsk<Row> {
@@ -40,7 +41,9 @@ export function createPaging<Row>(options: PagingOptions<Row>) {
   let pages = new Map<number, Row[]>()
 
   function show() {
-    rows.value = [...pages.keys()].sort((a, b) => a - b).flatMap((n) => pages.get(n) ?? [])
+    const next = [...pages.keys()].sort((a, b) => a - b).flatMap((n) => pages.get(n) ?? [])
+    // a refresh that brings the rows on screen leaves them as drawn
+    if (next.length !== rows.value.length || !sameData(next, rows.value)) rows.value = next
   }
 
   function ask(pageNum: number): PageAsk<Row> {
