@@ -9,12 +9,13 @@ export { PHONE }
 /** `BENCH_DIST` (default `dist`, what `npm start` serves) */
 export const DIST = process.env.BENCH_DIST || 'dist'
 
-/** `gpu`: rasterise on the GPU (as a phone does) instead of Chromium's software rasteriser */
-/** `jsFlags`: V8 flags of the browser (`BENCH_JS_FLAGS` when not given) */
+/**
+ * `gpu`: rasterise on the GPU (as a phone does) instead of Chromium's software rasteriser;
+ * `jsFlags`: V8 flags of the browser (`BENCH_JS_FLAGS` when not given)
+ */
 export async function serviceAndBrowser(options: { gpu?: boolean; jsFlags?: string } = {}) {
   process.env.E2E_DIST = DIST
   const service = await startService()
-  // BENCH_JS_FLAGS: V8 flags for a diagnosis (e.g. whether heap growth is compiled code)
   const jsFlags = options.jsFlags ?? process.env.BENCH_JS_FLAGS
   const gpu = options.gpu ? ['--enable-gpu-rasterization', '--ignore-gpu-blocklist'] : ['--disable-gpu']
   const browser = await chromium.launch({

@@ -91,18 +91,18 @@ export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit
         const received = Array.isArray(res.data) ? res.data.filter((p) => typeof p === 'object' && p !== null) : []
         if (!received.length) return
         const points = [...received].reverse()
-        // a refresh that brings the same days leaves the chart as drawn
-        if (!sameData(salesDays.value, points)) salesDays.value = points
         thirtySaleTotal.value = inTenThousands(points[0].sales) + 'W'
         thirtyGmvTotal.value = inTenThousands(points[0].gmv) + 'W'
-        const chart: LineChartData = {
+        // a refresh that brings the same days leaves the chart as drawn
+        if (sameData(salesDays.value, points)) return
+        salesDays.value = points
+        chartData.value = {
           categories: points.map((p) => (p.timest == null ? '' : String(p.timest))),
           series: [
             { name: '销量', index: 1, data: points.map((p) => inTenThousands(p.sales)) },
             { name: '销售额', index: 0, data: points.map((p) => inTenThousands(p.gmv)) },
           ],
         }
-        if (!sameData(chartData.value, chart)) chartData.value = chart
       },
       () => {
         ctx.platform.ui.hideLoading()
