@@ -199,6 +199,11 @@ export function understandLink(text: string, options: { cut?: boolean } = {}): S
   return findLink(text, options)?.link
 }
 
+/** what a search box's text names; a text that fills the box may stop inside its link */
+export function linkInBox(text: string): ShopeeLink | undefined {
+  return understandLink(text, { cut: text.length >= LINK_TEXT_MAX })
+}
+
 /** the name a notice gives a site */
 export function siteLabel(code: SiteCode): string {
   return SITES.find((s) => s.code === code)?.label ?? code
