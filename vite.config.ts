@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import { chartTheme, parseTheme } from './src/styles/themeTokens'
+import { SHARE_TARGET_PATH } from './src/platform/web/shareTarget'
 
 const servicePort = Number(process.env.PORT ?? 8080)
 const themeFile = fileURLToPath(new URL('./src/styles/theme.css', import.meta.url))
@@ -30,6 +31,9 @@ function themeModule(): Plugin {
     },
   }
 }
+
+const shortcutIcons = (name: string) =>
+  [96, 192].map((px) => ({ src: `/static/app/shortcut-${name}-${px}.png`, sizes: `${px}x${px}`, type: 'image/png' }))
 
 export function ownFonts(): Plugin {
   return {
@@ -78,6 +82,13 @@ export default defineConfig({
           { src: '/static/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/static/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: '/static/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        // a share from another app opens as a paste into the search tab would
+        share_target: { action: SHARE_TARGET_PATH, method: 'GET', params: { title: 'title', text: 'text', url: 'url' } },
+        shortcuts: [
+          { name: '搜索商品或店铺', short_name: '搜索', url: '/#/pages/search/search', icons: shortcutIcons('search') },
+          { name: '我的监控', short_name: '监控', url: '/#/pages/mine/pages/monitor', icons: shortcutIcons('monitor') },
+          { name: '商品榜', short_name: '商品榜', url: '/#/pages/theList/listData/listData?type=supervisory', icons: shortcutIcons('ranking') },
         ],
       },
       injectManifest: {

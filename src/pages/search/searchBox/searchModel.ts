@@ -1,7 +1,7 @@
 // The search tab and the search start page: one design, three differences.
 import { ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
-import { findLink, isOpenable, LINK_TEXT_MAX, linkInBox, type OpenableLink, type ShopeeLink } from '../../../app/shopeeLinks'
+import { findLink, isOpenable, LINK_TEXT_MAX, linkInBox, understandLink, type OpenableLink, type ShopeeLink } from '../../../app/shopeeLinks'
 import type { PageEntry } from '../../../platform/types'
 import type { SiteRecord } from '../../../request/types'
 import type { SearchHistory } from '../../../request/localStore'
@@ -68,6 +68,7 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry
   const offer = shallowRef<ClipboardOffer | undefined>(undefined)
   let reading = false
   let offForeground: (() => void) | undefined
+  let offShared: (() => void) | undefined
 
   const readHistory = (): SearchHistory => ctx.store.searchHistory.get() ?? { ...EMPTY_HISTORY }
   const kind = (): HistoryKind => (tabValue.value.index === 1 ? 'shop' : 'item')
@@ -178,6 +179,23 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry
     }
   }
 
+  /**
+   * A text shared into the app opens as if pasted and searched; words without a link wait in
+   * the box for the seller's choice of tab.
+   */
+  function takeShared() {
+    if (variant !== 'tab' || !onScreen()) return
+    const text = ctx.shared.take()
+    if (text === undefined) return
+    const link = understandLink(text)
+    if (!link) {
+      searchValue.value = text.slice(0, SEARCH_MAX)
+      return
+    }
+    searchValue.value = text.slice(0, LINK_TEXT_MAX)
+    openLink(link, searchValue.value)
+  }
+
   return {
     variant,
     tabs,
@@ -234,15 +252,18 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry
       offForeground = ctx.platform.app.onForeground(() => {
         if (onScreen()) void checkClipboard()
       })
+      offShared = ctx.shared.onHanded(takeShared)
     },
     /** the tags follow what the other search page stored meanwhile */
     onShow() {
       searchHistory.value = readHistory()
       refreshTab()
+      takeShared()
       void checkClipboard()
     },
     onUnload() {
       offForeground?.()
+      offShared?.()
     },
   }
 }
