@@ -7,7 +7,6 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import { chartTheme, parseTheme } from './src/styles/themeTokens'
-import { SHARE_TARGET_PATH } from './src/platform/web/shareTarget'
 
 const servicePort = Number(process.env.PORT ?? 8080)
 const themeFile = fileURLToPath(new URL('./src/styles/theme.css', import.meta.url))
@@ -84,7 +83,8 @@ export default defineConfig({
           { src: '/static/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
         // a share from another app opens as a paste into the search tab would
-        share_target: { action: SHARE_TARGET_PATH, method: 'GET', params: { title: 'title', text: 'text', url: 'url' } },
+        // the path src/platform/web/shareTarget.ts reads
+        share_target: { action: '/share', method: 'GET', params: { title: 'title', text: 'text', url: 'url' } },
         shortcuts: [
           { name: '搜索商品或店铺', short_name: '搜索', url: '/#/pages/search/search', icons: shortcutIcons('search') },
           { name: '我的监控', short_name: '监控', url: '/#/pages/mine/pages/monitor', icons: shortcutIcons('monitor') },

@@ -21,15 +21,12 @@ after(async () => {
   await service?.stop()
 })
 
-declare global {
-  interface Window {
-    jlNative?: { plugins: { App: unknown } }
-  }
-}
-
 /** what the shell's App plugin tells the page when an intent brings a link */
 const urlOpen = (page: Page, url: string) =>
-  page.evaluate((u) => (window.jlNative!.plugins.App as { notifyListeners(e: string, d: unknown): void }).notifyListeners('appUrlOpen', { url: u }), url)
+  page.evaluate((u) => {
+    const app = (window as unknown as { jlNative: { plugins: { App: { notifyListeners(e: string, d: unknown): void } } } }).jlNative.plugins.App
+    app.notifyListeners('appUrlOpen', { url: u })
+  }, url)
 
 test('a shared text opens its product on its site; a short link gets the notice naming its site', { skip: !dist }, async () => {
   const my = await someProduct(service.origin, 3)
@@ -38,7 +35,7 @@ test('a shared text opens its product on its site; a short link gets the notice 
   const page = await context.newPage()
   await page.goto(service.origin + '/')
   await page.locator('.rankings').waitFor({ timeout: 10000 })
-  await page.waitForFunction(() => window.jlNative !== undefined)
+  await page.waitForFunction(() => 'jlNative' in window)
 
   const sentence = `Jom tengok produk ini di Shopee! https://shopee.com.my/Tudung-Bawal-Premium-i.${my.shopId}.${my.itemId}?sp_atk=1f2e`
   await urlOpen(page, 'jinglan://share?' + new URLSearchParams({ text: sentence, title: 'Tudung Bawal Premium' }))
