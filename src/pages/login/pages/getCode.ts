@@ -4,7 +4,7 @@ import type { LoadedQuery } from '../../../app/nav'
 import type { Id } from '../../../request/types'
 import type { CaptchaResult } from '../../../request/localStore'
 import { isOk } from '../../../request/outcome'
-import { COUNTDOWN_SECONDS, createCountdown } from '../countdown'
+import { COUNTDOWN_SECONDS, createCountdown } from '../../../app/countdown'
 import { answerText, CODE_LENGTH, digitsOnly, hasTicket, isRecoveryWay, readTxCode } from '../shared'
 import { RECOVERY_LOGIN_WAY } from './findPassword'
 

@@ -1,6 +1,6 @@
 import { reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
-import { createCountdown } from '../../login/countdown'
+import { createCountdown } from '../../../app/countdown'
 import { isOk } from '../../../request/outcome'
 import { isRecord } from '../../../request/records'
 import { MyNumberAreacolumns } from '../../../request/account'

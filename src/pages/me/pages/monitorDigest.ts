@@ -4,7 +4,8 @@ import { computed, ref, watch, type Ref } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { MonitorPicture, MonitorSnapshot, SnapshotRow, UserRecord } from '../../../request/localStore'
 import type { MonitoredItemRow, MonitoredShopRow } from '../../../request/types'
-import { toNumber } from '../../search/analysis/numbers'
+import { toNumber } from '../../../app/numbers'
+import { monthDayTime } from '../../../platform/dates'
 
 export type MonitorTab = 'item' | 'shop'
 
@@ -117,14 +118,6 @@ export function countChanges(lines: Iterable<readonly ChangeLine[]>): DigestCoun
   return c
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "12-20 18:30", local time */
-export function lookTime(time: number): string {
-  const d = new Date(time)
-  return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-
 /** "自上次查看（12-20 18:30）：3 个降价，2 个销量上升"; "暂无变化" when nothing moved */
 export function digestText(time: number, c: DigestCounts): string {
   const parts = [
@@ -135,7 +128,7 @@ export function digestText(time: number, c: DigestCounts): string {
   ]
     .filter(([n]) => (n as number) > 0)
     .map(([n, what]) => `${n} 个${what}`)
-  return `自上次查看（${lookTime(time)}）：${parts.length ? parts.join('，') : '暂无变化'}`
+  return `自上次查看（${monthDayTime(time)}）：${parts.length ? parts.join('，') : '暂无变化'}`
 }
 
 // ---- on the page

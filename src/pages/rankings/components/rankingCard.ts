@@ -4,7 +4,7 @@ import type { AppContext } from '../../../app/context'
 import type { CatRankRow, CategoryNode, ItemRankRow, ShopRankRow, SiteRecord } from '../../../request/types'
 import { createCategoryPicker } from '../../../components/CatSelect/categoryPicker'
 import { createSitePicker } from '../../../components/SiteSelect/sitePicker'
-import { dayText, daysBefore } from '../../search/analysis/days'
+import { dayText, daysBefore } from '../../../platform/dates'
 import { badgeOf, figure, listTypeOf, money, plain, rowsOf, text, tenThousand, type RankKind, type RowView } from '../rows'
 import { accepted, latestOnly, sameData } from '../../../request/outcome'
 

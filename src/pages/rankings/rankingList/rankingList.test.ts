@@ -3,7 +3,7 @@ import { createKit, deferred, ok, SITES, type Kit, type SentCall } from '../../.
 import { itemRows, P, shopRows, TREE } from '../fixtures'
 import { createRankingListPage, listFigures, SCROLL_SETTLE_MS, type ListKind, type PeriodKey, type RankingListQuery } from './rankingList'
 import type { RankKind } from '../rows'
-import { createBottomEdge } from './scrollEdge'
+import { createBottomEdge } from '../../../app/scrollEdge'
 
 afterEach(() => vi.useRealTimers())
 

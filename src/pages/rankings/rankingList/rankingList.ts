@@ -7,7 +7,7 @@ import type { CatRankRow, CategoryNode, Id, ItemRankRow, RankingPeriod, ShopRank
 import { isOk } from '../../../request/outcome'
 import { createCategoryPicker } from '../../../components/CatSelect/categoryPicker'
 import { createSitePicker } from '../../../components/SiteSelect/sitePicker'
-import { dayText, daysBefore } from '../../search/analysis/days'
+import { dayText, daysBefore } from '../../../platform/dates'
 import { homeCategoryOf, HOME_CATEGORY, START_CAT_ID } from '../components/rankingCard'
 import { badgeOf, figure, kindOfListType, money, percent, plain, rowsOf, text, tenThousand, type FigureView, type ListType, type RankKind, type RowView } from '../rows'
 import { accepted } from '../../../request/outcome'

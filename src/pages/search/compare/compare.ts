@@ -7,7 +7,7 @@ import { isRecord } from '../../../request/records'
 import type { Id, ProductDetail } from '../../../request/types'
 import type { LoadedQuery } from '../../../app/nav'
 import { lineChartOption, type ChartOption } from '../../../components/JlChart/options'
-import { recordsOf, toNumber } from '../analysis/numbers'
+import { recordsOf, toNumber } from '../../../app/numbers'
 import { COMPARE_LIMIT, compareStore } from './compareItems'
 
 export type CompareMeasure = 'sales' | 'gmv'
