@@ -1,6 +1,6 @@
 import type { AppContext } from './context'
-import { isOk } from '../request/outcome'
-import { isRecord } from '../request/records'
+import { isOk } from '../request/answer'
+import { isRecord } from '../request/isRecord'
 import { ServiceCode } from '../request/codes'
 
 /** a monitor change answered: its toast, and whether it was done */

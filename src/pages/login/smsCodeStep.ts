@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { CaptchaResult } from '../../request/localStore'
-import { isOk } from '../../request/outcome'
+import { isOk } from '../../request/answer'
 import { createCountdown } from '../../app/countdown'
 import { answerText, hasTicket, isOwnWay, readTxCode } from './shared'
 

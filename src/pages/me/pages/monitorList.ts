@@ -1,7 +1,7 @@
 // The products and shops the user monitors on one site, ten at a time.
 import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../../../app/context'
-import { isOk } from '../../../request/outcome'
+import { isOk } from '../../../request/answer'
 import { createPaging, type PageAsk } from '../../../app/paging'
 import { createSitePicker } from '../../../components/SiteSelect/sitePicker'
 import { monitorAnswer } from '../../../app/monitor'

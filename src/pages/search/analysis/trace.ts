@@ -1,6 +1,6 @@
 // The change trace of a product: what the service saw change from one day to the next.
 import { threeNumberFormat } from '../../../app/filters'
-import { isRecord } from '../../../request/records'
+import { isRecord } from '../../../request/isRecord'
 import { recordsOf, toNumber } from '../../../app/numbers'
 
 export interface ChangeLine {
