@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createKit, ok, PATHS, SITES } from '../testkit'
 import type { Json } from '../platform/types'
 import { createSearchPage } from '../pages/search/search'
-import { UNSUPPORTED_TITLE } from '../pages/search/searchBox/pastedLink'
+import { UNSUPPORTED_TITLE } from './pastedLink'
 import { followSharedTexts } from './sharedText'
 
 const SHARE = '快來看看 Baju Kurung Moden 只要RM39！https://shopee.com.my/Baju-Kurung-(Moden)-i.777.888?sp_atk=1 立即購買'
