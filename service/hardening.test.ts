@@ -300,16 +300,24 @@ describe('connections', () => {
     c.socket.destroy()
   })
 
-  it('headers that never end and bodies that never come are cut off', async () => {
+  it('headers that never end and bodies that trickle past the time-out are answered and cut off', async () => {
     r = await start({ headersTimeoutMs: 200, requestTimeoutMs: 400 })
     const idle = await open(r.svc.port)
     idle.socket.write('GET / HTTP/1.1\r\nHost: x\r\n')
     const slow = await open(r.svc.port)
     slow.socket.write(`POST /api/ram/v1/user/loginAccount HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\nControl-T: ${stamp()}\r\n\r\n{"a":`)
+    // one byte every 50 ms: the body keeps coming, never in time
+    const trickle = setInterval(() => slow.socket.writable && slow.socket.write(' '), 50)
     expect(await within(idle.closed, 2000)).not.toBe('still open')
     expect(await within(slow.closed, 2000)).not.toBe('still open')
+    clearInterval(trickle)
     // answered the way every other answer is
     expect(idle.data()).toMatch(/^HTTP\/1.1 408 [^]*x-content-type-options: nosniff/i)
+    // a body that trickles past the time-out gets the envelope, with the headers of its area
+    const answer = slow.data()
+    expect(answer).toMatch(/^HTTP\/1.1 200 /)
+    for (const h of [/x-content-type-options: nosniff/i, /cache-control: no-store/i, /connection: close/i, /content-type: application\/json/i]) expect(answer).toMatch(h)
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 408, message: '请求超时，请重试' })
   })
 
   it.each([
