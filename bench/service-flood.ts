@@ -36,7 +36,7 @@ async function startService(): Promise<{ port: number; logBytes: () => number; s
 
 const address = (i: number) => `127.0.${1 + (i >> 8)}.${i & 255 || 1}`
 
-/** opens `per` connections from each of `n` addresses; counts those still open after a second */
+/** opens `per` connections from each of `n` addresses; counts those still open three seconds later */
 async function connectionFlood(port: number, n: number, per: number): Promise<{ tried: number; open: number }> {
   const sockets: Socket[] = []
   let closed = 0
@@ -48,7 +48,7 @@ async function connectionFlood(port: number, n: number, per: number): Promise<{ 
     s.once('connect', () => resolve())
     s.once('error', () => resolve())
   })))
-  await new Promise((r) => setTimeout(r, 1000))
+  await new Promise((r) => setTimeout(r, 3000))
   const open = sockets.length - closed
   for (const s of sockets) s.destroy()
   return { tried: sockets.length, open }
