@@ -3,6 +3,7 @@
 // Knobs: ADDRESSES (100), PER_ADDRESS (64) for the connections; LOG_ADDRESSES (50), SECONDS (65)
 // for the log flood; SERVICE_MAIN (another copy of service/main.ts); extra settings of the service pass through the environment (MAX_CONNECTIONS…).
 import { spawn } from 'node:child_process'
+import { readdirSync } from 'node:fs'
 import { connect, createServer, type Socket } from 'node:net'
 import { stamp } from '../service/testkit'
 
@@ -17,7 +18,7 @@ async function freePort(): Promise<number> {
   })
 }
 
-async function startService(): Promise<{ port: number; logBytes: () => number; stop: () => void }> {
+async function startService(): Promise<{ port: number; logBytes: () => number; descriptors: () => number; stop: () => void }> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', process.env.SERVICE_MAIN ?? 'service/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DIST_DIR: '/nonexistent' },
@@ -31,13 +32,22 @@ async function startService(): Promise<{ port: number; logBytes: () => number; s
     if (up) break
     await new Promise((r) => setTimeout(r, 100))
   }
-  return { port, logBytes: () => bytes, stop: () => child.kill('SIGTERM') }
+  // what the service holds, counted on its side (Linux): a connection the client thinks open may
+  // still wait in the kernel's queue, holding no descriptor of the service
+  const descriptors = () => {
+    try {
+      return readdirSync(`/proc/${child.pid}/fd`).length
+    } catch {
+      return -1
+    }
+  }
+  return { port, logBytes: () => bytes, descriptors, stop: () => child.kill('SIGTERM') }
 }
 
 const address = (i: number) => `127.0.${1 + (i >> 8)}.${i & 255 || 1}`
 
 /** opens `per` connections from each of `n` addresses; counts those still open three seconds later */
-async function connectionFlood(port: number, n: number, per: number): Promise<{ tried: number; open: number }> {
+async function connectionFlood(port: number, n: number, per: number, descriptors: () => number): Promise<{ tried: number; open: number; held: number }> {
   const sockets: Socket[] = []
   let closed = 0
   await Promise.all(Array.from({ length: n * per }, (_, k) => new Promise<void>((resolve) => {
@@ -50,8 +60,9 @@ async function connectionFlood(port: number, n: number, per: number): Promise<{ 
   })))
   await new Promise((r) => setTimeout(r, 3000))
   const open = sockets.length - closed
+  const held = descriptors()
   for (const s of sockets) s.destroy()
-  return { tried: sockets.length, open }
+  return { tried: sockets.length, open, held }
 }
 
 /** every client sends uploads and gives up on them, each one a log line, for `seconds` */
@@ -75,8 +86,10 @@ async function logFlood(port: number, n: number, seconds: number, logBytes: () =
 
 const svc = await startService()
 try {
-  const conns = await connectionFlood(svc.port, env('ADDRESSES', 100), env('PER_ADDRESS', 64))
-  console.log(`connections: ${conns.open} of ${conns.tried} open (${env('ADDRESSES', 100)} addresses × ${env('PER_ADDRESS', 64)})`)
+  const idle = svc.descriptors()
+  const conns = await connectionFlood(svc.port, env('ADDRESSES', 100), env('PER_ADDRESS', 64), svc.descriptors)
+  console.log(`connections: ${conns.tried} tried from ${env('ADDRESSES', 100)} addresses × ${env('PER_ADDRESS', 64)}; ${conns.open} open on the client side;`
+    + ` the service holds ${conns.held} descriptors (${idle} before the flood, ${conns.held - idle} more)`)
   await new Promise((r) => setTimeout(r, 1000))
   const rate = await logFlood(svc.port, env('LOG_ADDRESSES', 50), env('SECONDS', 65), svc.logBytes)
   console.log(`log: ${(rate / 1024).toFixed(2)} KB/s over ${env('SECONDS', 65)} s from ${env('LOG_ADDRESSES', 50)} addresses`)
