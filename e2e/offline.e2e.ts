@@ -210,7 +210,7 @@ async function slowDown(path: string, delayMs: number, times = 5): Promise<void>
   assert.equal(((await res.json()) as { code: number }).code, 200)
 }
 const onTop = (page: Page) => page.locator('.jl-layer:not(.jl-layer--hidden)')
-const monitorNames = (page: Page) => onTop(page).locator('.monitor-list .monitor-list__name')
+const monitorNames = (page: Page) => onTop(page).locator('.monitor-list .monitor-row__name')
 
 test('one browser, two accounts: after B signs in over A, B sees none of A\'s monitors or monitor state, online with a slow service or offline', async () => {
   const phoneB = '13700000192'
