@@ -6,6 +6,8 @@ import { createRequestClient, type RequestClient } from '../request/client'
 import { createApi, type Api } from '../request/api'
 import type { PageName } from '../router/registry'
 import { createNav, type Nav } from './nav'
+import { createAlerts, type Alerts } from './alerts/alerts'
+import { withRuleCleanup } from './alerts/cleanup'
 
 /** Everything a page or component reaches the outside through. */
 export interface AppContext {
@@ -15,6 +17,8 @@ export interface AppContext {
   client: RequestClient
   api: Api
   nav: Nav
+  /** alert rules, checks and the alert list */
+  alerts: Alerts
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('appContext')
@@ -23,7 +27,14 @@ export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('appContext')
 export function createAppContext(platform: Platform, env: BuildEnv, paths: Readonly<Record<PageName, string>>): AppContext {
   const settings = createSettings(env, platform.system)
   // answers kept for offline use belong to the account that saw them
-  const store = createLocalStore(platform.storage, { onSignedOut: () => void platform.answerCache?.clear() })
+  let alerts: Alerts | undefined
+  const store = createLocalStore(platform.storage, {
+    onSignedOut: () => {
+      void platform.answerCache?.clear()
+      alerts?.signedOut()
+    },
+    onSignedIn: () => alerts?.signedIn(),
+  })
   const nav = createNav(platform.stack, paths)
   const client = createRequestClient({
     platform,
@@ -35,5 +46,6 @@ export function createAppContext(platform: Platform, env: BuildEnv, paths: Reado
       else if (nav.current() !== 'signIn') nav.open('signIn')
     },
   })
-  return { platform, settings, store, client, api: createApi(client), nav }
+  alerts = createAlerts({ platform, store, client, settings, nav })
+  return { platform, settings, store, client, api: withRuleCleanup(createApi(client), alerts), nav, alerts }
 }

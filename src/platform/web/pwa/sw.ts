@@ -6,6 +6,8 @@ import { NetworkFirst } from 'workbox-strategies'
 import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration'
 import type { WorkboxPlugin } from 'workbox-core'
 import { ANSWER_CACHE, isMarketRead, mayKeep, NETWORK_TIMEOUT_SECONDS, STORED_AT_HEADER } from './answerPolicy'
+// alerts: the periodic background check and taps on notifications
+import './alertSync'
 
 interface WorkerScope {
   __WB_MANIFEST: { url: string; revision: string | null }[]
