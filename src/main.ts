@@ -48,6 +48,7 @@ async function start() {
     void pageComponents[pagePaths[landing]]?.().catch(() => {})
   }
   platform.app.start()
+  ctx.alerts.start()
 
   mountShell(platform, {
     el: '#app',

@@ -3,6 +3,7 @@
 import { createAppEvents } from './appEvents'
 import { createPageStack } from './pageStack'
 import { createTabBar } from './tabBar'
+import { fakeBackground, fakeNotifications, type FakeBackground, type FakeNotifications } from './fakeAlerts'
 import type {
   AdServicesPlugin,
   Album,
@@ -24,6 +25,7 @@ import type {
   KeyValueStorage,
   ModalOptions,
   NetworkType,
+  NotifyPermission,
   Platform,
   RouteInfo,
   System,
@@ -166,9 +168,15 @@ export interface FakePlatform extends Platform {
   links: FakeLinks
   webViews: FakeWebViews
   carrier: FakeCarrier
+  notifications: FakeNotifications
+  background?: FakeBackground
 }
 
 export interface FakePlatformOptions {
+  /** the permission of system notifications; 'prompt' by default */
+  notify?: NotifyPermission
+  /** a background check beside the app (the installed web app's worker) */
+  background?: boolean
   routes?: RouteInfo[]
   tabs?: TabItem[]
   platform?: string
@@ -533,5 +541,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     links: fakeLinks(),
     webViews: fakeWebViews(),
     carrier: fakeCarrier(),
+    notifications: fakeNotifications(opts.notify),
+    background: opts.background ? fakeBackground() : undefined,
   }
 }

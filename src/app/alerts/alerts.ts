@@ -183,9 +183,9 @@ export function createAlerts({ platform, store, client, settings, nav }: AlertsD
   // ---- the background check's sign-in
 
   async function shareSignIn() {
+    const who = refreshAccount()
     if (!bg) return
     const token = store.token.get()
-    const who = refreshAccount()
     await bg.setSignIn(token && who ? { token, account: who, baseURL: settings.baseURL, stampSuffix: settings.stampSuffix } : undefined)
   }
 

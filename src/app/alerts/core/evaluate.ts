@@ -47,8 +47,11 @@ export function amountText(n: number): string {
 
 export const moneyText = (unity: string, n: number) => unity + amountText(n)
 
-/** 15 → "15%", 10.24 → "10.2%" */
-export const percentText = (p: number) => String(Math.round(Math.abs(p) * 10) / 10) + '%'
+/** 15.3 → "15%"; one decimal where the whole number would not show it passed `limit` (10.4 over 10: "10.4%") */
+export function percentText(p: number, limit?: number): string {
+  const whole = Math.round(Math.abs(p))
+  return (limit !== undefined && whole <= limit ? String(Math.round(Math.abs(p) * 10) / 10) : String(whole)) + '%'
+}
 
 /** the local day of a time, "2026-12-24" */
 export function dayText(time: number): string {
@@ -91,7 +94,7 @@ export function outcomeOf(rule: AlertRule, key: ConditionKey, f: Figures): Outco
     case 'priceDrop': {
       if (f.price === undefined || rule.basePrice === undefined) return unknown
       const drop = ((rule.basePrice - f.price) / rule.basePrice) * 100
-      return { met: drop > limit, text: `降价 ${percentText(drop)}（${money(rule.basePrice)} → ${money(f.price)}）` }
+      return { met: drop > limit, text: `降价 ${percentText(drop, limit)}（${money(rule.basePrice)} → ${money(f.price)}）` }
     }
     case 'daySalesAbove':
       if (f.sales === undefined) return unknown
@@ -103,7 +106,7 @@ export function outcomeOf(rule: AlertRule, key: ConditionKey, f: Figures): Outco
       const c = dayChange(rule)
       if (!c) return unknown
       const way = c.percent > 0 ? '涨' : '跌'
-      return { met: Math.abs(c.percent) > limit, text: `昨日销量${way} ${percentText(c.percent)}（${amountText(c.before)} → ${amountText(c.now)}）` }
+      return { met: Math.abs(c.percent) > limit, text: `昨日销量${way} ${percentText(c.percent, limit)}（${amountText(c.before)} → ${amountText(c.now)}）` }
     }
   }
 }
