@@ -51,7 +51,7 @@ describe('the background check', () => {
   })
 
   it('does nothing without a sign-in', async () => {
-    const w = worker({ status: 200, body: { code: 200, data: [] } }, undefined)
+    const w = worker({ status: 200, body: { code: 200, data: [] } }, null)
     expect(await w.run()).toBe('no sign-in')
     expect(w.state.urls).toEqual([])
   })
