@@ -27,13 +27,14 @@ export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('appContext')
 export function createAppContext(platform: Platform, env: BuildEnv, paths: Readonly<Record<PageName, string>>): AppContext {
   const settings = createSettings(env, platform.system)
   // answers kept for offline use belong to the account that saw them
-  let alerts: Alerts | undefined
+  // the alerts are made after the store, whose sign-in and sign-out they follow
+  const late: { alerts?: Alerts } = {}
   const store = createLocalStore(platform.storage, {
     onSignedOut: () => {
       void platform.answerCache?.clear()
-      alerts?.signedOut()
+      late.alerts?.signedOut()
     },
-    onSignedIn: () => alerts?.signedIn(),
+    onSignedIn: () => late.alerts?.signedIn(),
   })
   const nav = createNav(platform.stack, paths)
   const client = createRequestClient({
@@ -46,6 +47,6 @@ export function createAppContext(platform: Platform, env: BuildEnv, paths: Reado
       else if (nav.current() !== 'signIn') nav.open('signIn')
     },
   })
-  alerts = createAlerts({ platform, store, client, settings, nav })
+  const alerts = (late.alerts = createAlerts({ platform, store, client, settings, nav }))
   return { platform, settings, store, client, api: withRuleCleanup(createApi(client), alerts), nav, alerts }
 }
