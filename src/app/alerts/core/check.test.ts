@@ -78,3 +78,14 @@ describe('runCheck', () => {
     expect(l.asked).toEqual(['1/item/1', '2/item/1', '1/shop/1'])
   })
 })
+
+describe('withEntries', () => {
+  it('puts new alerts first, newest first, and keeps 200 lines', async () => {
+    const { withEntries } = await import('./check')
+    const e = (id: string, time: number) => ({ id, time }) as never
+    const old = Array.from({ length: 200 }, (_, i) => e('old' + i, 100 - i))
+    const log = withEntries(old, [e('a', 500), e('b', 600)])
+    expect(log).toHaveLength(200)
+    expect(log.slice(0, 3).map((x: { id: string }) => x.id)).toEqual(['b', 'a', 'old0'])
+  })
+})
