@@ -1,7 +1,7 @@
 // The shapes of what alerts keep: the rules (`alertRules`), the fired alerts (`alertLog`) and
 // what the app shares with the service worker's background check. Plain data and its checks,
 // read by the local store, the app and the worker alike.
-import { isRecord } from './records'
+import { isRecord } from './isRecord'
 
 export type AlertKind = 'item' | 'shop'
 

@@ -7,7 +7,7 @@ import type { LocalStore, UserRecord } from '../../request/localStore'
 import type { RequestClient } from '../../request/client'
 import type { Settings } from '../../request/settings'
 import { MONITOR_LISTS } from '../../request/market'
-import { isOk } from '../../request/outcome'
+import { isOk } from '../../request/answer'
 import {
   MAX_RULES,
   readSharedAlerts,

@@ -1,6 +1,6 @@
 import type { Api } from '../../request/api'
 import type { MonitorRequest } from '../../request/types'
-import { isOk } from '../../request/outcome'
+import { isOk } from '../../request/answer'
 import type { Alerts } from './alerts'
 
 /** the endpoint functions, with the rules of an item going once its monitoring is stopped */

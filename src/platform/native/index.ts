@@ -11,7 +11,7 @@ import { earlierWebStorage, fetchFile } from '../web/nativeShell'
 import type { PageStack } from '../types'
 import { deepLinkAddress } from './deepLinks'
 export { deepLinkAddress }
-import { createNativeAlbum, createNativeClipboard, createNativeFiles, createNativeLinks, createNativeShare } from './pieces'
+import { createNativeAlbum, createNativeClipboard, createNativeFiles, createNativeLinks, createNativeShare } from './handOff'
 import { createNativeStorage } from './storage'
 import { createNativeNotifications } from './notifications'
 

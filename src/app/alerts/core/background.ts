@@ -3,7 +3,7 @@
 import { readSharedAlerts, type AlertEntry, type AlertKind, type AlertRule } from '../../../request/alertShapes'
 import { MONITOR_LISTS } from '../../../request/market'
 import { ServiceCode } from '../../../request/codes'
-import { isRecord } from '../../../request/records'
+import { isRecord } from '../../../request/isRecord'
 import { withEncodedQuery } from '../../../platform/query'
 import type { BackgroundSignIn, SystemNotice } from '../../../platform/types'
 import { PAGE_SIZE, runCheck, withEntries, type ReadPage } from './check'

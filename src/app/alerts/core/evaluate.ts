@@ -1,7 +1,7 @@
 // One rule against the figures of one monitored row: which conditions hold, which of them
 // have just become true (and so fire), and the line each alert reads.
 import type { AlertEntry, AlertKind, AlertRule, ConditionKey, DayFigure } from '../../../request/alertShapes'
-import { isRecord } from '../../../request/records'
+import { isRecord } from '../../../request/isRecord'
 
 /** a figure of an answer: a finite number or numeric text; anything else is missing, never 0 */
 export function figure(v: unknown): number | undefined {
