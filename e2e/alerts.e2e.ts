@@ -43,7 +43,7 @@ async function phone(number: string) {
 async function setRule(page: Page) {
   await page.goto(service.origin + '/#/pages/mine/pages/monitor')
   await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), undefined, { timeout: 15000 })
-  const row = page.locator('.monitor-list__row').filter({ hasText: ITEM.itemName })
+  const row = page.locator('.swipe-row').filter({ hasText: ITEM.itemName })
   await row.getByRole('button', { name: '提醒' }).click()
   const sheet = page.getByRole('dialog', { name: '设置提醒' })
   await sheet.waitFor()
