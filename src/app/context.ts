@@ -8,6 +8,7 @@ import type { PageName } from '../router/registry'
 import { createNav, type Nav } from './nav'
 import { createAlerts, type Alerts } from './alerts/alerts'
 import { withRuleCleanup } from './alerts/cleanup'
+import { createShareInbox, type ShareInbox } from './sharedText'
 
 /** Everything a page or component reaches the outside through. */
 export interface AppContext {
@@ -19,6 +20,8 @@ export interface AppContext {
   nav: Nav
   /** alert rules, checks and the alert list */
   alerts: Alerts
+  /** a text shared into the app, on its way to the search tab */
+  shared: ShareInbox
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('appContext')
@@ -48,5 +51,5 @@ export function createAppContext(platform: Platform, env: BuildEnv, paths: Reado
     },
   })
   const alerts = (late.alerts = createAlerts({ platform, store, client, settings, nav }))
-  return { platform, settings, store, client, api: withRuleCleanup(createApi(client), alerts), nav, alerts }
+  return { platform, settings, store, client, api: withRuleCleanup(createApi(client), alerts), nav, alerts, shared: createShareInbox() }
 }

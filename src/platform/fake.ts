@@ -1,3 +1,4 @@
+import { createSharedTexts, type SharedTextSource } from './sharedTexts'
 // An in-memory platform for unit tests: the real page stack, app events and tab bar,
 // with storage, HTTP, controls and system information that tests script and inspect.
 import { createAppEvents } from './appEvents'
@@ -170,6 +171,7 @@ export interface FakePlatform extends Platform {
   carrier: FakeCarrier
   notifications: FakeNotifications
   background?: FakeBackground
+  sharedTexts: SharedTextSource
 }
 
 export interface FakePlatformOptions {
@@ -543,5 +545,6 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     carrier: fakeCarrier(),
     notifications: fakeNotifications(opts.notify),
     background: opts.background ? fakeBackground() : undefined,
+    sharedTexts: createSharedTexts(),
   }
 }
