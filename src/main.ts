@@ -50,6 +50,7 @@ async function start() {
     void pageComponents[pagePaths[landing]]?.().catch(() => {})
   }
   platform.app.start()
+  ctx.alerts.start()
 
   mountShell(platform, {
     el: '#app',

@@ -36,6 +36,9 @@ type List<T> = ServiceResponse<T[]>
 
 const WX = '/wechat-service/wx'
 
+/** the monitor lists, also read by the alert checks of the app and of the service worker */
+export const MONITOR_LISTS = { item: WX + '/appMonitor/item', shop: WX + '/appMonitor/shop' } as const
+
 /** a site id every market call can send: a positive whole number (numeric text read as one) */
 function siteIdOf(v: unknown): number | undefined {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v.trim()) : NaN
@@ -94,8 +97,8 @@ export function createMarketApi(client: RequestClient) {
 
     addMonitor: (data: MonitorRequest) => client.get(WX + '/appMonitor/add', data),
     cancelMonitor: (data: MonitorRequest & { attention: 1 }) => client.get(WX + '/appMonitor/add', data),
-    getProductMonitorList: (data: ProductMonitorQuery) => client.get<List<MonitoredItemRow>>(WX + '/appMonitor/item', data),
-    getShopMonitorList: (data: ShopMonitorQuery) => client.get<List<MonitoredShopRow>>(WX + '/appMonitor/shop', data),
+    getProductMonitorList: (data: ProductMonitorQuery) => client.get<List<MonitoredItemRow>>(MONITOR_LISTS.item, data),
+    getShopMonitorList: (data: ShopMonitorQuery) => client.get<List<MonitoredShopRow>>(MONITOR_LISTS.shop, data),
     getMonitorNum: (data: { type: MonitorType }) => client.get<ServiceResponse<MonitorNum>>(WX + '/appMonitor/getMonitorNum?type=' + data.type, data),
 
     getCourseList: (data: PageQuery) => client.get<List<CourseRecord>>(WX + '/course/list', data),

@@ -8,6 +8,7 @@ import { monitorAnswer } from '../../../app/monitor'
 import { openShopeeLink, type LinkSiteHost } from '../../../app/pastedLink'
 import { isOpenable, LINK_TEXT_MAX, linkInBox } from '../../../app/shopeeLinks'
 import { createMonitorDigest } from './monitorDigest'
+import { createAlertHost } from '../../../components/AlertSheet/alertHost'
 import type { MonitoredItemRow, MonitoredShopRow, SiteRecord } from '../../../request/types'
 
 export const PAGE_SIZE = 10
@@ -69,7 +70,13 @@ export function createMonitorListPage(ctx: AppContext) {
 
   function restart() {
     load(true)
+    // alerts are checked whenever the list loads
+    void ctx.alerts.check('list')
   }
+
+  const alertHost = createAlertHost(ctx)
+  const alertTarget = (tab: number, row: MonitoredItemRow | MonitoredShopRow) =>
+    alertHost.targetOf(tab === 0 ? 'item' : 'shop', selectSiteObj.siteId, row as Record<string, unknown>, unity.value)
 
   const digest = createMonitorDigest(ctx, {
     siteId: () => selectSiteObj.siteId,
@@ -149,6 +156,9 @@ export function createMonitorListPage(ctx: AppContext) {
     },
     emptyText: EMPTY_TEXT,
     ...digest,
+    alertHost,
+    hasAlert: (tab: number, row: MonitoredItemRow | MonitoredShopRow) => alertHost.ruled(alertTarget(tab, row)),
+    openAlert: (tab: number, row: MonitoredItemRow | MonitoredShopRow) => alertHost.open(alertTarget(tab, row), row),
 
     changeTab(i: number) {
       if (i !== 0 && i !== 1) return

@@ -12,6 +12,7 @@ import { recordsOf, toNumber } from '../../../app/numbers'
 import { buildTrace, PICTURE_LABEL, recordsOnDays, traceValue, type TraceEntry } from '../analysis/trace'
 import { chartDataOf, dailyRows, NO_CHART, PRODUCT_INDICATORS, trendOption, type ChartData, type DailyRow } from '../analysis/trend'
 import { monitorAnswer } from '../../../app/monitor'
+import { createAlertHost } from '../../../components/AlertSheet/alertHost'
 import { sharePage } from '../analysis/sharePage'
 import { exportDaily, saveChartPicture } from '../analysis/takeAway'
 import { createCompareToggle } from '../compare/compareItems'
@@ -45,6 +46,10 @@ export function createProductAnalysisPage(ctx: AppContext) {
   const { unity, take: takeUnity } = createUnity(ctx)
   const infoData = ref<ProductDetail>({ itemName: '' })
   const isMonitor = ref(false)
+  // "提醒" while the product is monitored
+  const alertHost = createAlertHost(ctx)
+  const alertTarget = () =>
+    alertHost.targetOf('item', target.siteId, { itemId: infoData.value.itemId ?? target.itemId, itemName: infoData.value.itemName }, unity.value)
   /** index of the tab on screen */
   const activeTab = ref(0)
   /** the service does not know the product: no tabs, actions or monitoring */
@@ -244,6 +249,9 @@ export function createProductAnalysisPage(ctx: AppContext) {
       if (p === 1) getItemTrace()
     },
     monitor,
+    alertHost,
+    hasAlert: computed(() => alertHost.ruled(alertTarget())),
+    openAlert: () => alertHost.open(alertTarget()),
     share() {
       const query = { siteId: target.siteId, itemId: target.itemId, unity: unity.value }
       return sharePage(ctx, infoData.value.itemName || '商品详情', { page: 'productAnalysis', query })

@@ -9,6 +9,7 @@ import type { LoadedQuery } from '../../../app/nav'
 import { datePart } from '../../../platform/dates'
 import { createIndicatorChoice } from '../analysis/indicatorChoice'
 import { monitorAnswer } from '../../../app/monitor'
+import { createAlertHost } from '../../../components/AlertSheet/alertHost'
 import { sharePage } from '../analysis/sharePage'
 import { exportDaily, saveChartPicture } from '../analysis/takeAway'
 import { createUnity, figureText, withUnit } from '../analysis/currency'
@@ -43,6 +44,10 @@ export function createShopAnalysisPage(ctx: AppContext) {
   const target = reactive<{ siteId: string; shopId: string }>({ siteId: '', shopId: '' })
   const { unity, take: takeUnity } = createUnity(ctx)
   const infoData = ref<ShopDetail>({})
+  // "提醒" while the shop is monitored
+  const alertHost = createAlertHost(ctx)
+  const alertTarget = () =>
+    alertHost.targetOf('shop', target.siteId, { shopId: infoData.value.shopId ?? target.shopId, shopName: infoData.value.shopName }, unity.value)
   /** index of the tab on screen */
   const activeTab = ref(0)
   /** the service does not know the shop: no tabs, actions or monitoring */
@@ -162,6 +167,9 @@ export function createShopAnalysisPage(ctx: AppContext) {
     unity,
     infoData,
     isMonitored: computed(() => Boolean(infoData.value.addAttention)),
+    alertHost,
+    hasAlert: computed(() => alertHost.ruled(alertTarget())),
+    openAlert: () => alertHost.open(alertTarget()),
     activeTab,
     notFound,
     tabs: TABS,
