@@ -26,7 +26,7 @@ export const pictureKey = (account: string, siteId: string | number, tab: Monito
 
 const idText = (v: unknown) => (typeof v === 'string' && v !== '' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined)
 
-/** the figures of a row as kept in the picture; undefined for a row without id */
+/** the figures of a row as kept in the picture; undefined for a row without id or without a figure */
 export function snapshotRowOf(tab: MonitorTab, row: MonitoredItemRow | MonitoredShopRow): SnapshotRow | undefined {
   const r = row as Record<string, unknown>
   const id = idText(tab === 'item' ? r.itemId : r.shopId)
@@ -37,7 +37,7 @@ export function snapshotRowOf(tab: MonitorTab, row: MonitoredItemRow | Monitored
     const n = toNumber(r[f])
     if (n !== undefined) out[f] = n
   }
-  return out
+  return Object.keys(out).length > 1 ? out : undefined
 }
 
 /** this visit's rows first, then the earlier picture's rows not seen now; the oldest beyond the bound are dropped */

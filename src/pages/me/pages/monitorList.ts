@@ -2,6 +2,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { isOk } from '../../../request/outcome'
+import { figureOr, NO_FIGURE } from '../../../app/filters'
 import { createPaging, type PageAsk } from '../../../app/paging'
 import { createSitePicker } from '../../../components/SiteSelect/sitePicker'
 import { monitorAnswer } from '../../search/analysis/monitor'
@@ -146,6 +147,13 @@ export function createMonitorListPage(ctx: AppContext) {
     },
     emptyText: EMPTY_TEXT,
     ...digest,
+    /** a row's figure: "-" when the answer lacks it or it is not a number */
+    figureText: (v: unknown) => figureOr(v),
+    /** an amount after the site's currency; "-" alone when there is no figure */
+    moneyText(v: unknown): string {
+      const t = figureOr(v)
+      return t === NO_FIGURE || !unity.value ? t : `${unity.value} ${t}`
+    },
 
     changeTab(i: number) {
       if (i !== 0 && i !== 1) return

@@ -283,10 +283,13 @@ describe('full ranking list: caption table', () => {
     expect(T(tab, kind, period)).toEqual(want)
   })
 
-  it('a row without fields shows 0, never undefined or NaN', () => {
-    for (const kind of ['top', 'soar'] as const) {
-      expect(listFigures('product', kind, 'day', {}, '').map((f) => f.text)).toEqual(kind === 'top' ? ['0', '0', '0'] : ['0%', '0', '0'])
-    }
+  it.each([
+    { name: 'no fields', row: {}, top: ['-', '-', '-'], soar: ['-', '-', '-'] },
+    { name: 'text that is no number', row: { discountPrice: 'abc', sales: 'x', gmv: 'NaN', speedUp: 'abc', salesIncrement: '', gmvIncrement: null }, top: ['-', '-', '-'], soar: ['-', '-', '-'] },
+    { name: 'real zeros', row: { discountPrice: 0, sales: 0, gmv: '0', speedUp: 0, salesIncrement: 0, gmvIncrement: 0 }, top: ['0', '0', 'RM0'], soar: ['0%', '0', 'RM0'] },
+  ])('$name: an absent or non-numeric figure shows "-", a real 0 shows 0', ({ row, top, soar }) => {
+    expect(listFigures('product', 'top', 'day', row as never, 'RM').map((f) => f.text)).toEqual(top)
+    expect(listFigures('product', 'soar', 'day', row as never, 'RM').map((f) => f.text)).toEqual(soar)
   })
 })
 

@@ -2,7 +2,7 @@
 // site in the site list.
 import { ref } from 'vue'
 import type { AppContext } from '../../../app/context'
-import { tenThousandFilter } from '../../../app/filters'
+import { figureOr } from '../../../app/filters'
 
 export function createUnity(ctx: AppContext) {
   const unity = ref('')
@@ -26,6 +26,5 @@ export function createUnity(ctx: AppContext) {
 /** "日销售额(NT$)", or the bare caption while no currency is known */
 export const withUnit = (caption: string, unity: string) => (unity ? `${caption}(${unity})` : caption)
 
-/** a figure through `tenThousandFilter`; "-" until it has arrived */
-export const figureText = (v: unknown): string =>
-  v === undefined || v === null || v === '' ? '-' : tenThousandFilter(v as number | string)
+/** a figure through `tenThousandFilter`; "-" until it has arrived, and for one that is not a number */
+export const figureText = (v: unknown): string => figureOr(v)

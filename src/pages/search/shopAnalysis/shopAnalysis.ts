@@ -3,6 +3,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { isOk } from '../../../request/outcome'
+import { figureOr, formatNumber, NO_FIGURE } from '../../../app/filters'
 import { isRecord } from '../../../request/records'
 import type { Id, ShopDetail, ShopItemRow, ShopQuery } from '../../../request/types'
 import type { LoadedQuery } from '../../../app/nav'
@@ -177,6 +178,11 @@ export function createShopAnalysisPage(ctx: AppContext) {
     saveChartPicture: (take: () => Promise<string | undefined>) => saveChartPicture(ctx, take),
     priceColumns: computed(() => ['价格区间', '销量', withUnit('销售额', unity.value), '销售占比']),
     figureText,
+    /** a product's price after the currency; "-" alone when there is none */
+    priceText(v: unknown): string {
+      const t = figureOr(v, formatNumber)
+      return t === NO_FIGURE ? t : unity.value + t
+    },
     detailFailed,
     trendFailed,
     productsFailed,
