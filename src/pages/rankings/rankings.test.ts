@@ -129,6 +129,23 @@ describe('rankings home: failures', () => {
     expect(vm.productCard.unity.value).toBe('')
   })
 
+  it('a site list that failed at load and comes at a later show gives the pickers their rows and the cards their currency, once', async () => {
+    const { kit, vm } = home((k) => k.failTransport(P.sites))
+    await kit.flush()
+    kit.reply(P.sites, ok(SITES))
+    kit.nav.switchTab('me')
+    kit.nav.switchTab('rankings')
+    await kit.flush()
+    expect(vm.siteList.value).toEqual(SITES)
+    expect([vm.productCard, vm.shopCard, vm.categoryCard].map((c) => c.unity.value)).toEqual(['NT$', 'NT$', 'NT$'])
+    // a site picked in one card stays with its currency at the next show
+    vm.shopCard.chooseSite(SITES[1])
+    kit.nav.switchTab('me')
+    kit.nav.switchTab('rankings')
+    await kit.flush()
+    expect([vm.productCard, vm.shopCard, vm.categoryCard].map((c) => c.unity.value)).toEqual(['NT$', 'RM', 'NT$'])
+  })
+
   it('an empty site list sets no currency; no tree keeps the starting categories', async () => {
     const { kit, vm } = home((k) => k.reply(P.sites, ok([])).failTransport(P.tree))
     await kit.flush()

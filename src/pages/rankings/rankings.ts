@@ -52,6 +52,18 @@ export function createRankingsPage(ctx: AppContext) {
   let treeSettled: Promise<void> = Promise.resolve()
 
   const sites = (list: SiteRecord[] | undefined) => (Array.isArray(list) ? list.filter((s) => typeof s === 'object' && s !== null) : undefined)
+  /** the cards have had the first site's currency */
+  let currencySet = false
+
+  /** every answer renews the list; the first with a site, at load or at a later show, sets the cards' currency */
+  function receiveSites(list: SiteRecord[] | undefined) {
+    const got = sites(list)
+    if (!got) return
+    if (!sameData(siteList.value, got)) siteList.value = [...got]
+    if (currencySet || got.length === 0) return
+    currencySet = true
+    for (const card of cards) card.setCurrency(got[0].currency)
+  }
 
   return {
     menu: MENU,
@@ -75,12 +87,7 @@ export function createRankingsPage(ctx: AppContext) {
         },
         () => {},
       )
-      void ctx.api.getSite().then((list) => {
-        const got = sites(list)
-        if (!got) return
-        siteList.value = [...got]
-        if (got.length) for (const card of cards) card.setCurrency(got[0].currency)
-      })
+      void ctx.api.getSite().then(receiveSites)
     },
 
     onShow() {
@@ -90,10 +97,7 @@ export function createRankingsPage(ctx: AppContext) {
         },
         () => {},
       )
-      void ctx.api.getSite().then((list) => {
-        const got = sites(list)
-        if (got && !sameData(siteList.value, got)) siteList.value = [...got]
-      })
+      void ctx.api.getSite().then(receiveSites)
       ctx.api.getHomeShufflingFigure().then(
         (res) => {
           if (isOk(res) && Array.isArray(res.data) && !sameData(bannerList.value, res.data)) bannerList.value = res.data

@@ -70,6 +70,23 @@ describe('full ranking list: opening', () => {
     expect([kit.calls(P.tree).length, kit.calls(P.items).length, vm.failed.value, vm.rowViews.value.length]).toEqual([2, 1, false, 10])
   })
 
+  it('a site list that did not come is asked again at the next show and from the site button, once at a time', async () => {
+    const { kit, vm } = list({ type: 'supervisory' }, (k) => k.failTransport(P.sites))
+    await kit.flush()
+    expect(kit.calls(P.sites)).toHaveLength(1)
+    kit.nav.open('productAnalysis', { siteId: 1, itemId: 2 })
+    kit.nav.back()
+    await kit.flush()
+    expect(kit.calls(P.sites)).toHaveLength(2)
+    kit.reply(P.sites, ok(SITES))
+    vm.toggleSitePicker()
+    vm.closeSitePicker()
+    vm.toggleSitePicker()
+    await kit.flush()
+    expect(kit.calls(P.sites)).toHaveLength(3)
+    expect([vm.siteList.value, vm.siteName.value, vm.unity.value, vm.sitePickerShown.value]).toEqual([SITES, '台湾', 'NT$', true])
+  })
+
   it('opened with a site but no currency: the name and currency of that site, not of the first', async () => {
     const { kit, vm } = list({ type: 'supervisory', siteId: 3 })
     await kit.flush()

@@ -6,19 +6,42 @@ import { figureOr } from '../../../app/filters'
 
 export function createUnity(ctx: AppContext) {
   const unity = ref('')
+  /** the site list did not come, so no currency is known: money figures give way to a retry */
+  const failed = ref(false)
+  let siteId = ''
+  let asking = false
+
+  function lookUp() {
+    if (asking) return
+    asking = true
+    failed.value = false
+    void ctx.api.getSite().then((sites) => {
+      asking = false
+      if (unity.value !== '') return
+      if (!Array.isArray(sites)) {
+        failed.value = true
+        return
+      }
+      const site = sites.find((s) => String(s.id) === String(siteId))
+      if (site && typeof site.currency === 'string') unity.value = site.currency
+    })
+  }
+
   return {
     unity,
+    failed,
     /** takes `given` when it names a currency, else looks the site up */
-    take(siteId: string, given: string | undefined) {
+    take(id: string, given: string | undefined) {
+      siteId = id
       if (typeof given === 'string' && given !== '') {
         unity.value = given
         return
       }
-      void ctx.api.getSite().then((sites) => {
-        if (unity.value !== '' || !Array.isArray(sites)) return
-        const site = sites.find((s) => String(s.id) === String(siteId))
-        if (site && typeof site.currency === 'string') unity.value = site.currency
-      })
+      lookUp()
+    },
+    /** asks the site list again after it failed */
+    retry() {
+      if (failed.value) lookUp()
     },
   }
 }

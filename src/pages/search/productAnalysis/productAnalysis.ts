@@ -42,7 +42,7 @@ export type ProductAnalysisQuery = { siteId: Id; itemId: Id; unity?: string }
 export function createProductAnalysisPage(ctx: AppContext) {
   const { ui } = ctx.platform
   const target = reactive<{ siteId: string; itemId: string }>({ siteId: '', itemId: '' })
-  const { unity, take: takeUnity } = createUnity(ctx)
+  const { unity, take: takeUnity, failed: unityFailed, retry: retryUnity } = createUnity(ctx)
   const infoData = ref<ProductDetail>({ itemName: '' })
   const isMonitor = ref(false)
   /** index of the tab on screen */
@@ -224,7 +224,14 @@ export function createProductAnalysisPage(ctx: AppContext) {
     getItemTrace,
     /** the header's figures: "-" until the product has arrived */
     figureText,
-    gmv30Text: computed(() => (unity.value ? `${unity.value}: ` : '') + figureText(latestGmv30.value)),
+    gmv30Text: computed(() => (unityFailed.value ? '-' : (unity.value ? `${unity.value}: ` : '') + figureText(latestGmv30.value))),
+    /** the chart, its table and export: their call failed, or no currency could be had for their amounts */
+    salesFailed: computed(() => chartFailed.value || unityFailed.value),
+    /** the sales area's retry: what failed is asked again */
+    retrySales() {
+      retryUnity()
+      if (chartFailed.value) getChartDetail()
+    },
     showDate,
     minDate,
     maxDate,
