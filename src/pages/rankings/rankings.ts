@@ -22,6 +22,9 @@ export const MENU: readonly MenuEntry[] = [
   { id: 'monitor', title: '我的监控', icon: '/static/theList/productIcon.svg' },
 ]
 
+/** how long the cards' first loads wait for the category tree; a later tree corrects them */
+export const TREE_WAIT_MS = 3000
+
 /** the "课堂" item of the tab bar */
 const CLASSROOM_TAB = 2
 
@@ -48,7 +51,8 @@ export function createRankingsPage(ctx: AppContext) {
     })
   })
 
-  // the cards' loads wait for the category tree, so their first rows are of the category they name
+  // the cards' loads wait a moment for the category tree, so their first rows are of the category
+  // they will name; a tree that comes later reloads each card under it
   let treeSettled: Promise<void> = Promise.resolve()
 
   const sites = (list: SiteRecord[] | undefined) => (Array.isArray(list) ? list.filter((s) => typeof s === 'object' && s !== null) : undefined)
@@ -79,14 +83,15 @@ export function createRankingsPage(ctx: AppContext) {
     categoryCard,
 
     onLoad() {
-      treeSettled = ctx.api.sortList({ siteId: 1, language: 'zh' }).then(
+      const tree = ctx.api.sortList({ siteId: 1, language: 'zh' }).then(
         (res) => {
           if (!isOk(res)) return
-          const tree = (Array.isArray(res.data) ? res.data : []) as CategoryNode[]
-          for (const card of cards) card.setCategoryTree([...tree])
+          const nodes = (Array.isArray(res.data) ? res.data : []) as CategoryNode[]
+          for (const card of cards) card.setCategoryTree([...nodes])
         },
         () => {},
       )
+      treeSettled = Promise.race([tree, new Promise<void>((waited) => setTimeout(waited, TREE_WAIT_MS))])
       void ctx.api.getSite().then(receiveSites)
     },
 

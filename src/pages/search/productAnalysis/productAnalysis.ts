@@ -13,7 +13,7 @@ import { buildTrace, PICTURE_LABEL, recordsOnDays, traceValue, type TraceEntry }
 import { chartDataOf, dailyRows, NO_CHART, PRODUCT_INDICATORS, trendOption, type ChartData, type DailyRow } from '../analysis/trend'
 import { monitorAnswer } from '../analysis/monitor'
 import { sharePage } from '../analysis/sharePage'
-import { exportDaily, saveChartPicture } from '../analysis/takeAway'
+import { exportDaily, oneAtATime, saveChartPicture } from '../analysis/takeAway'
 import { createCompareToggle } from '../compare/compareItems'
 import { createUnity, figureText, withUnit } from '../analysis/currency'
 import type { AnalysisTab } from '../../../components/AnalysisTabs/tab'
@@ -68,6 +68,8 @@ export function createProductAnalysisPage(ctx: AppContext) {
   /** areas whose last call did not bring their data: each shows a retry */
   const detailFailed = ref(false)
   const chartFailed = ref(false)
+  /** the chart answer has come: until then the daily table shows its loading look */
+  const chartLoaded = ref(false)
   const traceFailed = ref(false)
   /** a monitor change is on its way: further taps wait for it */
   let monitoring = false
@@ -86,6 +88,7 @@ export function createProductAnalysisPage(ctx: AppContext) {
           return
         }
         const records = recordsOf<Record<string, unknown>>(res.data)
+        chartLoaded.value = true
         saleHistoryList.value = dailyRows(records, 'product')
         dailyRecords.value = records
         // the choice current when the answer arrives
@@ -218,6 +221,7 @@ export function createProductAnalysisPage(ctx: AppContext) {
     traceLoaded,
     detailFailed,
     chartFailed,
+    chartLoaded,
     traceFailed,
     getItemDetail,
     getChartDetail,
@@ -242,8 +246,8 @@ export function createProductAnalysisPage(ctx: AppContext) {
     gmvHeading: computed(() => withUnit('日销售额', unity.value)),
     ...compare,
     canExport: computed(() => dailyRecords.value.length > 0),
-    exportDaily: () => exportDaily(ctx, infoData.value.itemId, dailyRecords.value, unity.value),
-    saveChartPicture: (take: () => Promise<string | undefined>) => saveChartPicture(ctx, take),
+    exportDaily: oneAtATime(() => exportDaily(ctx, infoData.value.itemId, dailyRecords.value, unity.value)),
+    saveChartPicture: oneAtATime((take: () => Promise<string | undefined>) => saveChartPicture(ctx, take)),
 
     selectTab(p: number) {
       if (notFound.value) return

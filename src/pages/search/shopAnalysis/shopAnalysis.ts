@@ -11,7 +11,7 @@ import { datePart } from '../analysis/days'
 import { createIndicatorChoice } from '../analysis/indicatorChoice'
 import { monitorAnswer } from '../analysis/monitor'
 import { sharePage } from '../analysis/sharePage'
-import { exportDaily, saveChartPicture } from '../analysis/takeAway'
+import { exportDaily, oneAtATime, saveChartPicture } from '../analysis/takeAway'
 import { createUnity, figureText, withUnit } from '../analysis/currency'
 import { latestOnly } from '../../../request/outcome'
 import { recordsOf } from '../analysis/numbers'
@@ -61,6 +61,8 @@ export function createShopAnalysisPage(ctx: AppContext) {
   const productCalls = latestOnly()
   const detailFailed = ref(false)
   const trendFailed = ref(false)
+  /** the trend answer has come: until then the daily table shows its loading look */
+  const trendLoaded = ref(false)
   /** a monitor change is on its way: further taps wait for it */
   let monitoring = false
 
@@ -78,6 +80,7 @@ export function createShopAnalysisPage(ctx: AppContext) {
           return
         }
         const records = recordsOf<Record<string, unknown>>(res.data)
+        trendLoaded.value = true
         saleHistoryList.value = dailyRows(records, 'shop')
         dailyRecords.value = records
         chartData.value = chartDataOf(records, indicators.selectZbList.value, SHOP_INDICATORS)
@@ -174,8 +177,8 @@ export function createShopAnalysisPage(ctx: AppContext) {
     dailyTable: computed(() => saleHistoryList.value.map((r) => [r.timest, r.sales, r.gmv])),
     gmvHeading: computed(() => withUnit('日销售额', unity.value)),
     canExport: computed(() => dailyRecords.value.length > 0),
-    exportDaily: () => exportDaily(ctx, infoData.value.shopId, dailyRecords.value, unity.value),
-    saveChartPicture: (take: () => Promise<string | undefined>) => saveChartPicture(ctx, take),
+    exportDaily: oneAtATime(() => exportDaily(ctx, infoData.value.shopId, dailyRecords.value, unity.value)),
+    saveChartPicture: oneAtATime((take: () => Promise<string | undefined>) => saveChartPicture(ctx, take)),
     priceColumns: computed(() => ['价格区间', '销量', withUnit('销售额', unity.value), '销售占比']),
     figureText,
     /** a product's price after the currency; "-" alone when there is none */
@@ -185,6 +188,7 @@ export function createShopAnalysisPage(ctx: AppContext) {
     },
     detailFailed,
     trendFailed,
+    trendLoaded,
     productsFailed,
     getShopDetail,
     trendComparison,
