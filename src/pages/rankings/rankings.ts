@@ -56,6 +56,39 @@ export function createRankingsPage(ctx: AppContext) {
   let treeSettled: Promise<void> = Promise.resolve()
 
   const sites = (list: SiteRecord[] | undefined) => (Array.isArray(list) ? list.filter((s) => typeof s === 'object' && s !== null) : undefined)
+  /** the category tree has come */
+  let treeCame = false
+
+  function askTree() {
+    const tree = ctx.api.sortList({ siteId: 1, language: 'zh' }).then(
+      (res) => {
+        if (!isOk(res)) return
+        treeCame = true
+        const nodes = (Array.isArray(res.data) ? res.data : []) as CategoryNode[]
+        for (const card of cards) card.setCategoryTree([...nodes])
+      },
+      () => {},
+    )
+    treeSettled = Promise.race([tree, new Promise<void>((waited) => setTimeout(waited, TREE_WAIT_MS))])
+  }
+
+  /** what every show asks again: the sites, the banners, then the overview and the cards */
+  function refresh() {
+    void ctx.api.getSite().then(receiveSites)
+    ctx.api.getHomeShufflingFigure().then(
+      (res) => {
+        if (isOk(res) && Array.isArray(res.data) && !sameData(bannerList.value, res.data)) bannerList.value = res.data
+      },
+      () => {},
+    )
+    void nextTick(() => {
+      market.getServerData()
+      void treeSettled.then(() => {
+        for (const card of cards) card.load()
+      })
+    })
+  }
+
   /** the cards have had the first site's currency */
   let currencySet = false
 
@@ -83,15 +116,7 @@ export function createRankingsPage(ctx: AppContext) {
     categoryCard,
 
     onLoad() {
-      const tree = ctx.api.sortList({ siteId: 1, language: 'zh' }).then(
-        (res) => {
-          if (!isOk(res)) return
-          const nodes = (Array.isArray(res.data) ? res.data : []) as CategoryNode[]
-          for (const card of cards) card.setCategoryTree([...nodes])
-        },
-        () => {},
-      )
-      treeSettled = Promise.race([tree, new Promise<void>((waited) => setTimeout(waited, TREE_WAIT_MS))])
+      askTree()
       void ctx.api.getSite().then(receiveSites)
     },
 
@@ -102,19 +127,12 @@ export function createRankingsPage(ctx: AppContext) {
         },
         () => {},
       )
-      void ctx.api.getSite().then(receiveSites)
-      ctx.api.getHomeShufflingFigure().then(
-        (res) => {
-          if (isOk(res) && Array.isArray(res.data) && !sameData(bannerList.value, res.data)) bannerList.value = res.data
-        },
-        () => {},
-      )
-      void nextTick(() => {
-        market.getServerData()
-        void treeSettled.then(() => {
-          for (const card of cards) card.load()
-        })
-      })
+      refresh()
+    },
+    /** back online: the tree if it never came, the sites, banners and every card again */
+    onReload() {
+      if (!treeCame) askTree()
+      refresh()
     },
 
     /** the search field gained focus */

@@ -235,6 +235,11 @@ export function createMonitorListPage(ctx: AppContext) {
     onShow() {
       if (siteList.value.length === 0 && asking === 0) void askSites()
     },
+    /** back online: page 1 of the same tab, search and site */
+    onReload() {
+      if (siteList.value.length === 0 && asking === 0) void askSites()
+      restart()
+    },
     onHide: digest.save,
     onUnload: digest.save,
   }

@@ -270,6 +270,12 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
       site.toggle()
     },
     onShow: askSitesIfMissing,
+    /** back online: the sites if they never came, then the tree or page 1 again */
+    onReload() {
+      askSitesIfMissing()
+      if (categoryTree.value === undefined) loadTree()
+      else reload()
+    },
     closeSitePicker: site.close,
     chooseSite: site.confirm,
 

@@ -159,6 +159,11 @@ export function createComparePage(ctx: AppContext) {
       ctx.nav.switchTab('search')
     },
 
+    /** back online: the currency if it never came and every column again */
+    onReload() {
+      retryUnity()
+      for (const c of columns.value) load(c.itemId)
+    },
     onLoad(q: LoadedQuery<CompareQuery>) {
       siteId.value = q.siteId ?? ''
       columns.value = itemsOfQuery(q.items).map((itemId) => ({ itemId, state: 'loading', days: [] }))

@@ -294,6 +294,14 @@ export function createProductAnalysisPage(ctx: AppContext) {
       getItemDetail()
       getChartDetail()
     },
+    /** back online: the header, the chart and the trace on screen again */
+    onReload() {
+      if (notFound.value) return
+      retryUnity()
+      getItemDetail()
+      getChartDetail()
+      if (activeTab.value === 1) getItemTrace()
+    },
     onShow() {
       compare.refreshCompare()
       platform.value = ctx.platform.system.info().platform

@@ -42,7 +42,7 @@ export type ShopAnalysisQuery = { siteId: Id; shopId: Id; unity?: string }
 export function createShopAnalysisPage(ctx: AppContext) {
   const { ui } = ctx.platform
   const target = reactive<{ siteId: string; shopId: string }>({ siteId: '', shopId: '' })
-  const { unity, take: takeUnity } = createUnity(ctx)
+  const { unity, take: takeUnity, retry: retryUnity } = createUnity(ctx)
   const infoData = ref<ShopDetail>({})
   /** index of the tab on screen */
   const activeTab = ref(0)
@@ -232,6 +232,17 @@ export function createShopAnalysisPage(ctx: AppContext) {
       takeUnity(target.siteId, q.unity)
       getShopDetail()
       trendComparison()
+    },
+    /** back online: the header, the trend and the tab on screen again */
+    onReload() {
+      if (notFound.value) return
+      retryUnity()
+      getShopDetail()
+      trendComparison()
+      const tab = activeTab.value
+      if (tab === 1 || tab === 2) loadProducts(tab)
+      else if (tab === 3) distribution.loadCategories()
+      else if (tab === 4) distribution.loadPriceBands()
     },
   }
 }
