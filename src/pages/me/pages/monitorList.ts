@@ -1,12 +1,11 @@
 // The products and shops the user monitors on one site, ten at a time.
 import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../../../app/context'
-import { isOk } from '../../../request/outcome'
-import { figureOr, NO_FIGURE } from '../../../app/filters'
+import { isOk } from '../../../request/answer'
 import { createPaging, type PageAsk } from '../../../app/paging'
 import { createSitePicker } from '../../../components/SiteSelect/sitePicker'
-import { monitorAnswer } from '../../search/analysis/monitor'
-import { openShopeeLink, SITES_PENDING, type LinkSiteHost } from '../../search/searchBox/pastedLink'
+import { monitorAnswer } from '../../../app/monitor'
+import { openShopeeLink, SITES_PENDING, type LinkSiteHost } from '../../../app/pastedLink'
 import { understandLink } from '../../../app/shopeeLinks'
 import { createMonitorDigest } from './monitorDigest'
 import type { MonitoredItemRow, MonitoredShopRow, SiteRecord } from '../../../request/types'
@@ -171,13 +170,6 @@ export function createMonitorListPage(ctx: AppContext) {
     },
     emptyText: EMPTY_TEXT,
     ...digest,
-    /** a row's figure: "-" when the answer lacks it or it is not a number */
-    figureText: (v: unknown) => figureOr(v),
-    /** an amount after the site's currency; "-" alone when there is no figure */
-    moneyText(v: unknown): string {
-      const t = figureOr(v)
-      return t === NO_FIGURE || !unity.value ? t : `${unity.value} ${t}`
-    },
 
     changeTab(i: number) {
       if (i !== 0 && i !== 1) return
