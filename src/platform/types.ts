@@ -30,6 +30,8 @@ export interface PageHandlers {
   onShow?(): void
   onHide?(): void
   onUnload?(): void
+  /** the network came back while the page was on screen: it asks again for what it shows */
+  onReload?(): void
 }
 
 export interface PageEntry {
@@ -58,6 +60,8 @@ export interface PageStack {
   switchTab(url: string): boolean
   /** closes `delta` pages (default 1); false on a root page */
   back(delta?: number): boolean
+  /** tells the page on screen to ask again for its data (the network came back) */
+  reload(): void
   /** page handlers of one entry; load and a pending show are delivered at once */
   attach(id: number, handlers: PageHandlers): () => void
   /** called after every change, for the shell to render */

@@ -57,21 +57,24 @@ export function usableSites(data: unknown): SiteRecord[] | undefined {
 
 export function createMarketApi(client: RequestClient) {
   /**
-   * Resolves with the site list, records without a usable id left out; a rejected call, or
-   * a list with no usable record, shows a toast and never settles.
+   * Resolves with the site list, records without a usable id left out. No list to be had (a
+   * rejected call, an answer without a list, a list with no usable record) resolves with
+   * undefined, so the caller can show its failure and ask again; a rejected call and a list with
+   * no usable record also show "获取站点异常".
    */
   function getSite(): Promise<SiteRecord[] | undefined> {
-    return new Promise((resolve) => {
-      client.get<List<SiteRecord> | null>(WX + '/basics/getSiteInfo').then(
-        (res) => {
-          const data = res?.data
-          const sites = usableSites(data)
-          if (Array.isArray(data) && sites === undefined) client.toast('获取站点异常')
-          else resolve(sites)
-        },
-        () => client.toast('获取站点异常'),
-      )
-    })
+    return client.get<List<SiteRecord> | null>(WX + '/basics/getSiteInfo').then(
+      (res) => {
+        const data = res?.data
+        const sites = usableSites(data)
+        if (Array.isArray(data) && sites === undefined) client.toast('获取站点异常')
+        return sites
+      },
+      () => {
+        client.toast('获取站点异常')
+        return undefined
+      },
+    )
   }
 
   return {

@@ -131,6 +131,7 @@ export function createMePage(ctx: AppContext) {
       loadFigures()
       usersInfo.value = ctx.store.user.get() ?? ''
     },
+    onReload: () => loadFigures(),
   }
 }
 

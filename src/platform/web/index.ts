@@ -68,6 +68,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     if (document.visibilityState === 'hidden') app.hide()
     else app.show()
   })
+  // back online: the screen on top asks again, and a fresh answer takes the offline notice away
+  window.addEventListener('online', () => stack.reload())
   return {
     stack,
     app,
