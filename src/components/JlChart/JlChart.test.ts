@@ -85,7 +85,8 @@ describe('JlChart', () => {
     await settle()
     expect(init).toHaveBeenCalledTimes(1)
     expect(init.mock.calls[0][0]).toBe(w.find('.jl-chart__host').element)
-    expect(chart.setOption).toHaveBeenCalledWith({ ...option, animation: false }, { notMerge: true })
+    // drawn at once: the touch's tooltip needs the laid-out chart
+    expect(chart.setOption).toHaveBeenCalledWith({ ...option, animation: false }, { notMerge: true, lazyUpdate: false })
     expect(w.find('.jl-chart__preview').exists()).toBe(false)
     expect(chart.dispatchAction).toHaveBeenCalledWith(expect.objectContaining({ type: 'showTip' }))
     // a second touch does not start another chart
@@ -104,6 +105,8 @@ describe('JlChart', () => {
     await vi.advanceTimersByTimeAsync(5000)
     await settle()
     expect(init).toHaveBeenCalledTimes(1)
+    // unasked, the drawing waits for the next frame
+    expect(chart.setOption).toHaveBeenCalledWith(expect.anything(), { notMerge: true, lazyUpdate: true })
     const next = trend(10)
     await w.setProps({ option: next })
     expect(chart.setOption).toHaveBeenLastCalledWith(next, { notMerge: true })

@@ -4,7 +4,7 @@ import { afterIdle, chartTurn, nextTask, type Cancel } from './scheduler'
 import { loadECharts } from './echarts'
 
 interface Chart {
-  setOption(option: ChartOption, opts: { notMerge: boolean }): void
+  setOption(option: ChartOption, opts: { notMerge: boolean; lazyUpdate?: boolean }): void
   dispatchAction(action: { type: 'showTip'; x: number; y: number }): void
   resize(): void
   dispose(): void
@@ -74,8 +74,9 @@ export function useChart(box: Ref<HTMLElement | undefined>, host: Ref<HTMLElemen
         return void (loading = false)
       }
       chart = created
-      // the preview already showed the lines coming in
-      chart.setOption({ ...o, animation: false }, { notMerge: true, lazyUpdate: true } as { notMerge: boolean })
+      // the preview already showed the lines coming in; unasked, the drawing itself waits for
+      // the next frame, one more task
+      chart.setOption({ ...o, animation: false }, { notMerge: true, lazyUpdate: !at })
       live.value = true
       if (at) chart.dispatchAction({ type: 'showTip', x: at.x, y: at.y })
     } finally {
