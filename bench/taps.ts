@@ -24,7 +24,6 @@ interface Tap {
   settled: (page: Page) => Promise<unknown>
 }
 
-const top = (page: Page) => page.locator('.jl-layer:not([hidden]):not(.jl-layer--hidden)').last()
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).first()
 const tabBar = (page: Page, text: string) => page.locator('.jl-tabbar__item', { hasText: text })
 
