@@ -8,6 +8,7 @@ import { createApplication } from './app/application'
 import { installApp } from './app/install'
 import { registerCatSelect } from './components/CatSelect'
 import { openAddress, openStartAddress } from './app/startAddress'
+import { followSharedTexts } from './app/sharedText'
 import { demoCarrierOn } from './request/settings'
 import type { CarrierResult } from './platform/types'
 
@@ -41,6 +42,7 @@ async function start() {
   // The entry page is on the stack before launch, so a relaunch from the launch handler replaces it.
   ctx.nav.relaunch(ENTRY_PAGE)
   openStartAddress(platform.stack, ctx.nav, platform.startAddress)
+  followSharedTexts(ctx)
   platform.app.start()
 
   // Evaluating the code, asking for the landing page's code and drawing the first page are
