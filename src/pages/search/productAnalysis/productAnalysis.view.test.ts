@@ -84,14 +84,16 @@ describe('product page view', () => {
       await flushPromises()
       const written = () => (name === '导出' ? kit.platform.files.saved.length : kit.ui.toasts.filter((t) => t.startsWith('保存')).length)
       const tap = () => view.findAll('button').find((b) => b.text() === name)!.trigger('click')
+      // the picture's chart takes a few tasks to be made
+      const settle = () => vi.advanceTimersByTimeAsync(50)
       await tap()
       await tap()
       await tap()
-      await flushPromises()
+      await settle()
       expect(written()).toBe(1)
       await vi.advanceTimersByTimeAsync(TAKE_AWAY_SETTLE_MS)
       await tap()
-      await flushPromises()
+      await settle()
       expect(written()).toBe(2)
     } finally {
       vi.useRealTimers()
