@@ -10,7 +10,7 @@ import { earlierWebStorage, fetchFile } from '../web/nativeShell'
 import type { PageStack } from '../types'
 import { deepLinkAddress } from './deepLinks'
 export { deepLinkAddress }
-import { createNativeAlbum, createNativeClipboard, createNativeFiles, createNativeLinks, createNativeShare } from './pieces'
+import { createNativeAlbum, createNativeClipboard, createNativeFiles, createNativeLinks, createNativeShare } from './handOff'
 import { createNativeStorage } from './storage'
 
 export interface NativePlatformOptions extends WebPlatformOptions {
