@@ -190,15 +190,18 @@ export function scopeOver<H>(b: Backend<H>, timeout = DEFAULT_TIMEOUT): Scope {
     poll(`${what} ${describe(t)}`, timeout, async () => {
       const h = await b.element(`(function (el) {
         if (!el) return null
-        var r = el.getBoundingClientRect()
-        if (r.top + r.height / 2 < 0 || r.top + r.height / 2 > innerHeight) {
-          el.scrollIntoView({ block: 'center' })
-          r = el.getBoundingClientRect()
+        var met = function () {
+          var r = el.getBoundingClientRect()
+          var hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+          if (hit && el.contains(hit)) return el
+          // the text of a button may let the taps through to the button, which is what a tap meets
+          return hit && hit.contains(el) ? hit : null
         }
-        var hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-        if (hit && el.contains(hit)) return el
-        // the text of a button may let the taps through to the button, which is what a tap meets
-        return hit && hit.contains(el) ? hit : null
+        // under a bar or off screen: the user scrolls it to the middle first
+        var first = met()
+        if (first) return first
+        el.scrollIntoView({ block: 'center' })
+        return met()
       })(${firstOf(t)})`)
       if (!h) return undefined
       await fn(h)
