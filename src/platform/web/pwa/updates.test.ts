@@ -135,11 +135,16 @@ describe('the update bar', () => {
     expect(updates.waiting.value).toBe(false)
   })
 
-  it('offers nothing where the browser has no workers, or the worker is refused', async () => {
+  it('offers nothing where the browser has no workers, keeps them out, or refuses this one', async () => {
     const none = createUpdates('/sw.js', { container: undefined, reload: vi.fn(), onVisible: () => {} })
     await none.start()
     none.refresh()
     expect(none.waiting.value).toBe(false)
+    const blocked = host(new Registration())
+    blocked.container.register = async () => undefined as unknown as Registration
+    const noRegistration = createUpdates('/sw.js', blocked.h)
+    await noRegistration.start()
+    expect(noRegistration.waiting.value).toBe(false)
     const refused = host(new Registration())
     refused.container.register = () => Promise.reject(new Error('insecure'))
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})

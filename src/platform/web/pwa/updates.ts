@@ -63,6 +63,8 @@ export function createUpdates(scriptUrl = '/sw.js', host: WorkerHost = browserHo
         console.warn('service worker not registered', e)
         return
       }
+      // a browser that keeps workers out may answer with no registration at all
+      if (!reg) return
       const r = reg
       follow(r.installing)
       follow(r.waiting)
