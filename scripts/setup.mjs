@@ -29,7 +29,7 @@ function hasCjkFont() {
 }
 
 /** each Debian package the browser tests need, with how to tell it is there */
-export const DEBIAN = [
+const DEBIAN = [
   { pkg: 'chromium', engines: ['chromium'], present: () => Boolean(process.env.CHROMIUM_PATH) || has('chromium') || has('chromium-browser') },
   { pkg: 'fonts-noto-cjk', engines: ['chromium', 'webkit', 'firefox'], present: hasCjkFont },
   { pkg: 'webkit2gtk-driver', engines: ['webkit'], present: () => has('WebKitWebDriver') },

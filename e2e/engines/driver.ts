@@ -2,9 +2,9 @@
 // sees (text, role and name, placeholder) with one finder that runs in the page, so every engine
 // matches the same elements; clicks, typing and drags go through each engine's own input.
 
-export type Text = string | RegExp
+type Text = string | RegExp
 
-export type Role =
+type Role =
   | 'button' | 'link' | 'navigation' | 'heading' | 'alert' | 'status' | 'textbox' | 'table' | 'row' | 'cell' | 'img' | 'dialog' | 'tab' | 'slider'
 
 export type Target = (
@@ -51,7 +51,7 @@ export interface Engine {
   name: 'chromium' | 'webkit' | 'firefox'
   /** the browser's own name and version */
   version: string
-  /** a tab in a fresh profile; its service worker runs only when asked for */
+  /** a tab in a fresh profile; Chromium keeps the app's worker out unless asked, the others always let it run */
   newTab(o?: { serviceWorkers?: boolean }): Promise<Tab>
   stop(): Promise<void>
 }
@@ -78,7 +78,7 @@ function wire(t: Target): Wire {
   return { text: text(o.text), name: text(o.name), role: o.role, placeholder: o.placeholder, tag: o.tag, within: o.within && wire(o.within) }
 }
 
-export function describe(t: Target): string {
+function describe(t: Target): string {
   const o = t as { text?: Text; name?: Text; role?: Role; placeholder?: string; tag?: string; within?: Target }
   const self = o.text !== undefined ? `text ${String(o.text)}` : o.role ? `${o.role}${o.name !== undefined ? ' ' + String(o.name) : ''}` : o.placeholder ? `field "${o.placeholder}"` : `<${o.tag}>`
   return o.within ? `${self} in ${describe(o.within)}` : self
