@@ -39,7 +39,7 @@ export interface PageEntry {
   url: string
 }
 
-export type StackChange = 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back'
+export type StackChange = 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back' | 'readdress'
 
 export interface PageStack {
   /** the pages on the stack, bottom first (tab pages not on top are not in it) */
@@ -56,6 +56,13 @@ export interface PageStack {
   switchTab(url: string): boolean
   /** closes `delta` pages (default 1); false on a root page */
   back(delta?: number): boolean
+  /**
+   * gives the page on top another query (its address follows what it shows); no page event.
+   * False, without a warning, when the address names another page.
+   */
+  readdress(url: string): boolean
+  /** whether an address names a tab page; undefined outside the route table */
+  isTab(url: string): boolean | undefined
   /** page handlers of one entry; load and a pending show are delivered at once */
   attach(id: number, handlers: PageHandlers): () => void
   /** called after every change, for the shell to render */

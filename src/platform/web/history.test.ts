@@ -103,6 +103,17 @@ function setup(onAddress?: (stack: PageStack, address: string) => void) {
 }
 
 describe('browser history', () => {
+  it('a page that readdresses itself changes the address in place', () => {
+    const { stack, b } = setup()
+    stack.open('/pages/item?items=1,2')
+    b.settle()
+    const depth = b.depth()
+    stack.readdress('/pages/item?items=2')
+    b.settle()
+    expect(b.hash()).toBe('#/pages/item?items=2')
+    expect(b.depth()).toBe(depth)
+  })
+
   it('the address names the page on screen after open, replace, switch tab, relaunch and back', () => {
     const { stack, b, top } = setup()
     const steps: [string, () => void][] = [
