@@ -48,27 +48,43 @@ async function axeProblems(page: Page, label: string): Promise<string[]> {
   return problems
 }
 
-/** opens a screen, recording requests to other origins and console errors */
+/** opens a screen, recording requests to other origins, console errors and the issues Chromium reports */
 async function visit(screen: Screen) {
   const problems: string[] = []
-  const { context, page } = await openScreen(browser, service.origin, screen, (p) => {
+  const { context, page } = await openScreen(browser, service.origin, screen, async (p) => {
+    const cdp = await p.context().newCDPSession(p)
+    cdp.on('Audits.issueAdded', ({ issue }) => {
+      const kind = issue.details.genericIssueDetails?.errorType ?? ''
+      problems.push(`${screen.name}: Chromium issue ${issue.code} ${kind}`.trim())
+    })
+    await cdp.send('Audits.enable')
     p.on('request', (r) => {
       const u = r.url()
       if (!u.startsWith(service.origin + '/') && !u.startsWith('data:') && !u.startsWith('blob:')) problems.push(`${screen.name}: request to another origin ${u}`)
     })
     p.on('console', (m) => {
       if (m.type() === 'error') problems.push(`${screen.name}: console error ${m.text()}`)
+      if (m.type() === 'warning' && m.text().startsWith('page stack')) problems.push(`${screen.name}: ${m.text()}`)
     })
     p.on('pageerror', (e) => problems.push(`${screen.name}: ${e}`))
   })
   return { context, page, problems }
 }
 
-test('axe finds nothing serious or critical on the main screens, and no screen asks another origin or logs an error', async () => {
+test('axe finds nothing serious or critical on the main screens; no screen asks another origin, logs an error or draws an issue from Chromium', async () => {
   const problems: string[] = []
   for (const screen of screens) {
     const v = await visit(screen)
-    problems.push(...(await axeProblems(v.page, screen.name)), ...v.problems)
+    problems.push(...(await axeProblems(v.page, screen.name)))
+    if (screen.name === 'monitor') {
+      // a search typed and sent, then an address naming a tab followed in the same tab
+      await v.page.locator('.monitor-list__input').fill('杯')
+      await v.page.keyboard.press('Enter')
+      await v.page.evaluate(() => (location.hash = '#/pages/mine/mine'))
+      await v.page.locator('.jl-layer:not(.jl-layer--hidden) .me__phone').waitFor()
+      await v.page.waitForTimeout(300)
+    }
+    problems.push(...v.problems)
     await v.context.close()
   }
   assert.deepEqual(problems, [])

@@ -1,0 +1,102 @@
+// Measures, on the visible page layer, the text that overlaps other text or a control, and the
+// text cut by its box. Run inside the page (page.evaluate).
+export interface FitProblem {
+  kind: 'overlap' | 'cut' | 'figure cut'
+  what: string
+}
+
+export function measureTextFit(): FitProblem[] {
+  const layer = document.querySelector('.jl-layer:not(.jl-layer--hidden)') as HTMLElement
+  const problems: FitProblem[] = []
+  const name = (el: Element) => {
+    const cls = typeof el.className === 'string' ? el.className.split(' ').filter((c) => c && !c.startsWith('van-')).slice(0, 1)[0] : ''
+    return `${cls || el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 18)}"`
+  }
+  const figure = /^[A-Za-z]{0,2}[$₱฿₫]?\s?[-+]?[\d,.]+\s*[%WK万]?$/
+
+  // where an element can be seen: its box cut by every ancestor that clips
+  const visibleBox = (el: Element, r: DOMRect): DOMRect | null => {
+    let { left, top, right, bottom } = r
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const cs = getComputedStyle(a)
+      if (cs.position === 'fixed') break
+      const b = a.getBoundingClientRect()
+      if (cs.overflowX !== 'visible') (left = Math.max(left, b.left)), (right = Math.min(right, b.right))
+      if (cs.overflowY !== 'visible') (top = Math.max(top, b.top)), (bottom = Math.min(bottom, b.bottom))
+    }
+    left = Math.max(left, 0)
+    right = Math.min(right, innerWidth)
+    top = Math.max(top, 0)
+    bottom = Math.min(bottom, innerHeight)
+    return right - left > 1 && bottom - top > 1 ? new DOMRect(left, top, right - left, bottom - top) : null
+  }
+
+  const shown = (el: Element) => {
+    for (let a: Element | null = el; a; a = a.parentElement) {
+      const cs = getComputedStyle(a)
+      if (cs.visibility === 'hidden' || cs.display === 'none' || Number(cs.opacity) === 0) return false
+    }
+    return true
+  }
+  const skip = (el: Element) => !!el.closest('canvas, svg, .van-swipe, .swipe-row__actions, [aria-hidden="true"], .van-toast, .jl-skeleton')
+
+  // text lines, each with the element that holds it
+  const lines: { el: Element; box: DOMRect }[] = []
+  const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT)
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    if (!n.textContent?.trim()) continue
+    const el = n.parentElement!
+    if (skip(el) || !shown(el)) continue
+    const range = document.createRange()
+    range.selectNodeContents(n)
+    for (const r of range.getClientRects()) {
+      const box = visibleBox(el, r)
+      if (box) lines.push({ el, box })
+    }
+  }
+  // controls: what a tap lands on
+  const controls = [...layer.querySelectorAll('button, a[href], input, [role="button"], [role="tab"], [role="switch"]')]
+    .filter((el) => !skip(el) && shown(el))
+    .map((el) => ({ el, box: visibleBox(el, el.getBoundingClientRect()) }))
+    .filter((c): c is { el: Element; box: DOMRect } => !!c.box)
+
+  const overlap = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
+  const seen = new Set<string>()
+  const add = (p: FitProblem) => {
+    if (!seen.has(p.kind + p.what)) seen.add(p.kind + p.what), problems.push(p)
+  }
+  for (let i = 0; i < lines.length; i++) {
+    for (let j = i + 1; j < lines.length; j++) {
+      const a = lines[i], b = lines[j]
+      if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue
+      if (overlap(a.box, b.box)) add({ kind: 'overlap', what: `${name(a.el)} × ${name(b.el)}` })
+    }
+    for (const c of controls) {
+      if (c.el.contains(lines[i].el) || lines[i].el.contains(c.el)) continue
+      if (overlap(lines[i].box, c.box)) add({ kind: 'overlap', what: `${name(lines[i].el)} under ${name(c.el)}` })
+    }
+  }
+  // text cut by a box that clips it
+  for (const el of layer.querySelectorAll('*')) {
+    if (skip(el) || !shown(el) || !(el instanceof HTMLElement)) continue
+    const cs = getComputedStyle(el)
+    if (!el.textContent?.trim() || el.getClientRects().length === 0) continue
+    const clipsX = cs.overflowX === 'hidden' || cs.overflowX === 'clip'
+    const clipsY = cs.overflowY === 'hidden' || cs.overflowY === 'clip'
+    const wide = clipsX && el.scrollWidth > el.clientWidth + 1
+    const tall = clipsY && el.scrollHeight > el.clientHeight + 1
+    if (!wide && !tall) continue
+    const ellipsis = cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none'
+    const text = (el.textContent ?? '').trim()
+    if (ellipsis && figure.test(text)) add({ kind: 'figure cut', what: name(el) })
+    else if (!ellipsis || (tall && cs.webkitLineClamp === 'none')) {
+      // a box that scrolls or only holds pictures is not cut text
+      if ([...el.childNodes].some((c) => c.nodeType === 3 && c.textContent!.trim()) || el.children.length === 0 || wide || tall)
+        add({ kind: 'cut', what: name(el) + (wide ? ` ${el.scrollWidth}>${el.clientWidth}` : ` ${el.scrollHeight}>${el.clientHeight}`) })
+    }
+  }
+  return problems
+}
+
+/** the measuring above as a script for `page.evaluate` (the test runner's compiler names functions through a helper the page lacks) */
+export const textFitScript = `(() => { const __name = (f) => f; return (${measureTextFit.toString()})() })()`
