@@ -315,6 +315,8 @@ export interface CarrierSignIn {
   preLogin(): Promise<{ ok: boolean; code?: string; message?: string }>
   /** shows the sheet; ok once the user signed in there, not ok on "other way", close or refusal */
   login(options: CarrierSheetOptions): Promise<CarrierOutcome>
+  /** says on the open sheet why the last try did not sign in; gone with the next try */
+  tell(text: string): void
   closeSheet(): void
 }
 
