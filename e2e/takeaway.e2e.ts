@@ -162,12 +162,24 @@ test('two products compared on one chart; a fifth is refused; a column is remove
   assert.equal(await compare.locator('.compare__column').count(), 3)
   const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('compareItems') ?? 'null'))
   assert.deepEqual(kept, { siteId: '1', items: ids.slice(1, 4).map(String) })
+  // the address follows: a reload shows the three left
+  assert.equal(new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('items'), ids.slice(1, 4).join(','))
+  await page.reload()
+  await compare.locator('.compare__column').nth(2).waitFor({ timeout: 10000 })
+  assert.equal(await compare.locator('.compare__column').count(), 3)
   await context.close()
 })
 
 test('the daily table as a CSV file and the trend chart as a PNG picture', async () => {
   const { context, page } = await newPage('13900017003')
   const [id] = await products(1)
+  // small figures give narrow value labels: the rotated first date reaches furthest left of them
+  await page.route('**/api/wechat-service/wx/itemDetails/chart**', async (route) => {
+    const res = await route.fetch()
+    const body = (await res.json()) as { data: Array<Record<string, unknown>> }
+    body.data.forEach((d, i) => Object.assign(d, { sales: i % 7, gmv: (i % 5) + 1 }))
+    await route.fulfill({ response: res, json: body })
+  })
   await page.goto(productAddress(id))
   const product = page.locator('.product-analysis')
   const table = product.locator('.data-table tbody tr')
@@ -192,6 +204,29 @@ test('the daily table as a CSV file and the trend chart as a PNG picture', async
   assert.deepEqual([...pic.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
   // IHDR: the picture has twice the chart's pixels
   assert.equal(pic.readUInt32BE(16), width * 2)
+  // the whole chart: no ink touches the left, right or bottom edge (a label cut there would)
+  const edges = await page.evaluate(async (b64) => {
+    const img = new Image()
+    img.src = 'data:image/png;base64,' + b64
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.width
+    c.height = img.height
+    const g = c.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const px = g.getImageData(0, 0, c.width, c.height).data
+    const band = 4
+    const counts = { left: 0, right: 0, bottom: 0 }
+    for (let y = 0; y < c.height; y++) {
+      for (let x = 0; x < c.width; x++) {
+        const where = x < band ? 'left' : x >= c.width - band ? 'right' : y >= c.height - band ? 'bottom' : undefined
+        const i = (y * c.width + x) * 4
+        if (where && (px[i] < 200 || px[i + 1] < 200 || px[i + 2] < 200)) counts[where]++
+      }
+    }
+    return counts
+  }, pic.toString('base64'))
+  assert.deepEqual(edges, { left: 0, right: 0, bottom: 0 })
   await page.locator('.van-toast', { hasText: '保存成功到相册' }).waitFor()
   await context.close()
 })
