@@ -95,6 +95,9 @@ test('a ranking card and the overview whose first load failed show the failure s
   const shop = card(page, 'shop')
   await shop.getByRole('button', { name: RETRY }).waitFor({ timeout: 10000 })
   assert.equal(await shop.locator('.ranking-card__ghost').count(), 0)
+  // the failure state sizes the card: no room kept below it for rows that did not come
+  const [body, fail] = await Promise.all([shop.locator('.ranking-card__body').boundingBox(), shop.locator('.jl-fail').boundingBox()])
+  assert.ok(body!.height - fail!.height < 24, `the card body is ${Math.round(body!.height)} px around a failure state of ${Math.round(fail!.height)} px`)
   const overview = page.locator('.market-stock')
   await overview.getByRole('button', { name: RETRY }).waitFor()
   assert.deepEqual(await overview.locator('.market-stock__value').allInnerTexts(), ['-', '-'])
