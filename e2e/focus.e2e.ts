@@ -180,3 +180,58 @@ test('an empty list is no list: the monitor list of a new account and its empty 
   assert.deepEqual(lists.filter((l) => l.items === 0), [])
   await context.close()
 })
+
+/**
+ * Scrolls the page on screen from top to bottom; at each stop, the nearest distance between the
+ * "对比" button and any part of a page control that can be seen there (the point hits the control).
+ */
+const coverScript = `(() => {
+  const body = document.querySelector('.jl-layer:not(.jl-layer--hidden) .jl-layer__body')
+  const button = body.querySelector('.compare-entry button, button.compare-entry')
+  if (!button) return { error: 'no compare button' }
+  const worst = []
+  for (let top = 0; ; top += 40) {
+    body.scrollTop = top
+    const b = button.getBoundingClientRect()
+    const controls = [...body.querySelectorAll('button, a[href], input, [role="button"], [role="tab"], [role="radio"]')].filter((el) => !el.closest('.compare-entry'))
+    for (const el of controls) {
+      const r = el.getBoundingClientRect()
+      if (r.bottom < 0 || r.top > innerHeight || !r.width) continue
+      for (let y = r.top + 1; y < r.bottom; y += 5) {
+        for (let x = r.left + 1; x < r.right; x += 5) {
+          const hit = document.elementFromPoint(x, y)
+          if (!hit || !el.contains(hit)) continue
+          const dx = Math.max(b.left - x, 0, x - b.right)
+          const dy = Math.max(b.top - y, 0, y - b.bottom)
+          const d = Math.hypot(dx, dy)
+          if (d < 6) worst.push((el.getAttribute('aria-label') || el.textContent || el.tagName).trim().slice(0, 12) + ' @' + top)
+        }
+      }
+    }
+    if (top + body.clientHeight >= body.scrollHeight) break
+  }
+  return { covered: [...new Set(worst)].slice(0, 8) }
+})()`
+
+test('the floating "对比" never lies over or against a control of the page it floats on', async () => {
+  const top = await (await fetch(`${service.origin}/api/wechat-service/wx/top/getItemTop?siteId=1&catId=100638&level=1&type=0&exampleType=DAY&pageNum=1&pageSize=1`, { headers: { 'Control-T': `${Date.now()}_0123456789.jla` } })).json()
+  const itemId = (top as { data: { itemId: number }[] }).data[0].itemId
+  const problems: string[] = []
+  for (const [what, hash, ready] of [
+    ['product', `/pages/search/commodityDetails/commodityDetails?siteId=1&itemId=${itemId}&unity=NT%24`, '.product-analysis .data-table tbody tr'],
+    ['search', '/pages/search/search', '.search-view__history'],
+  ] as const) {
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'zh-CN' })
+    await seedStorage(context, { compareItems: { siteId: '1', items: [String(itemId)] } })
+    const page = await context.newPage()
+    await page.goto(`${service.origin}/#${hash}`)
+    await layer(page).locator(ready).first().waitFor({ timeout: 15000 })
+    await layer(page).getByRole('button', { name: '对比(1)' }).waitFor()
+    await page.waitForTimeout(500)
+    const r = (await page.evaluate(coverScript)) as { covered?: string[]; error?: string }
+    if (r.error) problems.push(`${what}: ${r.error}`)
+    else if (r.covered!.length) problems.push(`${what}: ${r.covered!.join(', ')}`)
+    await context.close()
+  }
+  assert.deepEqual(problems, [])
+})

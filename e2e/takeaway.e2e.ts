@@ -124,7 +124,7 @@ test('two products compared on one chart; a fifth is refused; a column is remove
     await product.getByRole('button', { name: '已加入对比' }).waitFor()
   }
   await page.screenshot({ path: 'test-results/compare-buttons.png' })
-  const entry = visible(page).locator('.compare-entry')
+  const entry = visible(page).getByRole('button', { name: /^对比\(\d\)$/ })
   assert.equal(await entry.innerText(), '对比(2)')
   await entry.click()
 
@@ -156,7 +156,7 @@ test('two products compared on one chart; a fifth is refused; a column is remove
   // the search tab shows the entry as well; a removed column leaves the stored comparison
   await page.goto('about:blank')
   await page.goto(`${service.origin}/#/pages/search/search`)
-  await visible(page).locator('.compare-entry', { hasText: '对比(4)' }).click({ timeout: 10000 })
+  await visible(page).getByRole('button', { name: '对比(4)' }).click({ timeout: 10000 })
   await compare.locator('.compare__column').nth(3).waitFor({ timeout: 10000 })
   await compare.getByRole('button', { name: /^移除/ }).first().click()
   assert.equal(await compare.locator('.compare__column').count(), 3)
