@@ -5,7 +5,8 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
-import { startService, launchBrowser, type Running } from './harness'
+import { startService, launchBrowser, PHONE, type Running } from './harness'
+import { textFitScript, type FitProblem } from './textFit'
 import { mainScreens, openScreen, someProduct, type Screen } from './screens'
 
 let service: Running
@@ -141,6 +142,22 @@ test('pinch zoom stays allowed; with a larger system font (root at 20 px) the sc
     if (r.overflow) problems.push(`${screen.name}: the page scrolls sideways`)
     if (r.wide.length) problems.push(`${screen.name}: sticks out: ${r.wide.join(', ')}`)
     await v.page.screenshot({ path: `test-results/large-font-${screen.name}.png` })
+    await v.context.close()
+  }
+  assert.deepEqual(problems, [])
+})
+
+test('at the largest system text (root font 32 px) the main screens grow their rows: no text overlaps text or a control, none is cut without an ellipsis, no figure is cut', async () => {
+  const problems: string[] = []
+  for (const screen of screens) {
+    const v = await visit(screen)
+    await v.page.addStyleTag({ content: 'html { font-size: 32px !important }' })
+    // a tall window shows the whole page at once, lists included
+    await v.page.setViewportSize({ width: PHONE.width, height: 3000 })
+    await v.page.waitForTimeout(500)
+    const found = (await v.page.evaluate(textFitScript)) as FitProblem[]
+    problems.push(...found.map((p) => `${screen.name}: ${p.kind} ${p.what}`))
+    await v.page.screenshot({ path: `test-results/font-32-${screen.name}.png`, clip: { x: 0, y: 0, width: PHONE.width, height: 1600 } })
     await v.context.close()
   }
   assert.deepEqual(problems, [])

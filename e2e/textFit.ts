@@ -17,12 +17,18 @@ export function measureTextFit(): FitProblem[] {
   // where an element can be seen: its box cut by every ancestor that clips
   const visibleBox = (el: Element, r: DOMRect): DOMRect | null => {
     let { left, top, right, bottom } = r
-    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+    for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
       const cs = getComputedStyle(a)
       if (cs.position === 'fixed') break
       const b = a.getBoundingClientRect()
-      if (cs.overflowX !== 'visible') (left = Math.max(left, b.left)), (right = Math.min(right, b.right))
-      if (cs.overflowY !== 'visible') (top = Math.max(top, b.top)), (bottom = Math.min(bottom, b.bottom))
+      if (cs.overflowX !== 'visible') {
+        left = Math.max(left, b.left)
+        right = Math.min(right, b.right)
+      }
+      if (cs.overflowY !== 'visible') {
+        top = Math.max(top, b.top)
+        bottom = Math.min(bottom, b.bottom)
+      }
     }
     left = Math.max(left, 0)
     right = Math.min(right, innerWidth)
@@ -40,6 +46,12 @@ export function measureTextFit(): FitProblem[] {
   }
   const skip = (el: Element) => !!el.closest('canvas, svg, .van-swipe, .swipe-row__actions, [aria-hidden="true"], .van-toast, .jl-skeleton')
 
+  const seen = new Set<string>()
+  const add = (p: FitProblem) => {
+    if (seen.has(p.kind + p.what)) return
+    seen.add(p.kind + p.what)
+    problems.push(p)
+  }
   // text lines, each with the element that holds it
   const lines: { el: Element; box: DOMRect }[] = []
   const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT)
@@ -51,7 +63,27 @@ export function measureTextFit(): FitProblem[] {
     range.selectNodeContents(n)
     for (const r of range.getClientRects()) {
       const box = visibleBox(el, r)
-      if (box) lines.push({ el, box })
+      if (!box) continue
+      lines.push({ el, box })
+      // cut: a box that hides overflow clips the line, where no ellipsis says so
+      for (let a: Element | null = el; a && a !== layer; a = a.parentElement) {
+        const cs = getComputedStyle(a)
+        if (cs.position === 'fixed') break
+        const clipX = cs.overflowX === 'hidden' || cs.overflowX === 'clip'
+        const clipY = cs.overflowY === 'hidden' || cs.overflowY === 'clip'
+        if (!clipX && !clipY) continue
+        const b = a.getBoundingClientRect()
+        const outX = clipX && (r.left < b.left - 1 || r.right > b.right + 1)
+        const outY = clipY && (r.top < b.top - 1 || r.bottom > b.bottom + 1)
+        if (!outX && !outY) continue
+        // an ellipsis at the end of the line, or of the last line a clamp shows, says the text goes on
+        const clamp = cs.webkitLineClamp !== 'none'
+        const ellipsis = (cs.textOverflow === 'ellipsis' && !outY) || clamp
+        const text = (n.textContent ?? '').trim()
+        if (ellipsis && figure.test(text)) add({ kind: 'figure cut', what: name(el) })
+        else if (!ellipsis) add({ kind: 'cut', what: `${name(el)} in ${name(a)}` })
+        break
+      }
     }
   }
   // controls: what a tap lands on
@@ -61,10 +93,6 @@ export function measureTextFit(): FitProblem[] {
     .filter((c): c is { el: Element; box: DOMRect } => !!c.box)
 
   const overlap = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
-  const seen = new Set<string>()
-  const add = (p: FitProblem) => {
-    if (!seen.has(p.kind + p.what)) seen.add(p.kind + p.what), problems.push(p)
-  }
   for (let i = 0; i < lines.length; i++) {
     for (let j = i + 1; j < lines.length; j++) {
       const a = lines[i], b = lines[j]
@@ -76,25 +104,9 @@ export function measureTextFit(): FitProblem[] {
       if (overlap(lines[i].box, c.box)) add({ kind: 'overlap', what: `${name(lines[i].el)} under ${name(c.el)}` })
     }
   }
-  // text cut by a box that clips it
-  for (const el of layer.querySelectorAll('*')) {
-    if (skip(el) || !shown(el) || !(el instanceof HTMLElement)) continue
-    const cs = getComputedStyle(el)
-    if (!el.textContent?.trim() || el.getClientRects().length === 0) continue
-    const clipsX = cs.overflowX === 'hidden' || cs.overflowX === 'clip'
-    const clipsY = cs.overflowY === 'hidden' || cs.overflowY === 'clip'
-    const wide = clipsX && el.scrollWidth > el.clientWidth + 1
-    const tall = clipsY && el.scrollHeight > el.clientHeight + 1
-    if (!wide && !tall) continue
-    const ellipsis = cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none'
-    const text = (el.textContent ?? '').trim()
-    if (ellipsis && figure.test(text)) add({ kind: 'figure cut', what: name(el) })
-    else if (!ellipsis || (tall && cs.webkitLineClamp === 'none')) {
-      // a box that scrolls or only holds pictures is not cut text
-      if ([...el.childNodes].some((c) => c.nodeType === 3 && c.textContent!.trim()) || el.children.length === 0 || wide || tall)
-        add({ kind: 'cut', what: name(el) + (wide ? ` ${el.scrollWidth}>${el.clientWidth}` : ` ${el.scrollHeight}>${el.clientHeight}`) })
-    }
-  }
+  // the page column itself scrolls sideways: something is wider than the screen
+  const body = layer.querySelector('.jl-layer__body') as HTMLElement
+  if (body && body.scrollWidth > body.clientWidth + 1) add({ kind: 'cut', what: `the page is ${body.scrollWidth} px wide` })
   return problems
 }
 
