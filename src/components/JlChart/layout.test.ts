@@ -67,7 +67,7 @@ describe('line chart layout', () => {
   ] as const)('%s: the legend keeps one row above the axis names, and every label lies inside the picture', (_, data, settings) => {
     const { labels } = layout({ categories: [...data.categories], series: data.series.map((s) => ({ ...s, data: [...s.data] })) }, settings)
     const legend = labels.filter((l) => l.size === 11)
-    const axisNames = labels.filter((l) => l.size !== 11 && settings.axisNames.includes(l.text))
+    const axisNames = labels.filter((l) => l.size !== 11 && (settings.axisNames as readonly string[]).includes(l.text))
     expect(legend.length).toBeGreaterThan(0)
     expect(axisNames).toHaveLength(settings.axisNames.length)
     // one row; what does not fit is paged, not wrapped
