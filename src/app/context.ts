@@ -6,6 +6,7 @@ import { createRequestClient, type RequestClient } from '../request/client'
 import { createApi, type Api } from '../request/api'
 import type { PageName } from '../router/registry'
 import { createNav, type Nav } from './nav'
+import { createShareInbox, type ShareInbox } from './sharedText'
 
 /** Everything a page or component reaches the outside through. */
 export interface AppContext {
@@ -15,6 +16,8 @@ export interface AppContext {
   client: RequestClient
   api: Api
   nav: Nav
+  /** a text shared into the app, on its way to the search tab */
+  shared: ShareInbox
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('appContext')
@@ -22,8 +25,9 @@ export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('appContext')
 /** `paths`: the route path of every page, from the page registry. */
 export function createAppContext(platform: Platform, env: BuildEnv, paths: Readonly<Record<PageName, string>>): AppContext {
   const settings = createSettings(env, platform.system)
-  // answers kept for offline use belong to the account that saw them
-  const store = createLocalStore(platform.storage, { onSignedOut: () => void platform.answerCache?.clear() })
+  // answers kept for offline use belong to the account that saw them: every change of account empties them
+  const clearAnswers = () => void platform.answerCache?.clear()
+  const store = createLocalStore(platform.storage, { onSignedOut: clearAnswers, onSignedIn: clearAnswers })
   const nav = createNav(platform.stack, paths)
   const client = createRequestClient({
     platform,
@@ -35,5 +39,5 @@ export function createAppContext(platform: Platform, env: BuildEnv, paths: Reado
       else if (nav.current() !== 'signIn') nav.open('signIn')
     },
   })
-  return { platform, settings, store, client, api: createApi(client), nav }
+  return { platform, settings, store, client, api: createApi(client), nav, shared: createShareInbox() }
 }

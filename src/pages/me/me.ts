@@ -1,8 +1,8 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../app/context'
 import { phoneStar } from '../../app/filters'
-import { isOk } from '../../request/outcome'
-import { isRecord } from '../../request/records'
+import { isOk } from '../../request/answer'
+import { isRecord } from '../../request/isRecord'
 import type { UserRecord } from '../../request/localStore'
 import type { MonitorType } from '../../request/types'
 

@@ -3,10 +3,11 @@ import type { AppContext } from '../../../app/context'
 import type { LoadedQuery } from '../../../app/nav'
 import type { Id } from '../../../request/types'
 import type { CaptchaResult } from '../../../request/localStore'
-import { isOk } from '../../../request/outcome'
-import { COUNTDOWN_SECONDS, createCountdown } from '../countdown'
+import { isOk } from '../../../request/answer'
+import { COUNTDOWN_SECONDS, createCountdown } from '../../../app/countdown'
 import { answerText, CODE_LENGTH, digitsOnly, hasTicket, isRecoveryWay, readTxCode } from '../shared'
 import { RECOVERY_LOGIN_WAY } from './findPassword'
+import { openSetPassword } from './setPassword'
 
 /** What "输入验证码" is opened with: the account and its country code. */
 export type GetCodeQuery = { account: string; countryCode: Id }
@@ -71,12 +72,7 @@ export function createGetCodePage(ctx: AppContext) {
   }
 
   function next() {
-    ctx.nav.open('setPassword', {
-      type: 'other',
-      account: account.value,
-      verifyCodeValue: verifyCodeValue.value,
-      countryCode: countryCode.value,
-    })
+    openSetPassword(ctx, { type: 'other', account: account.value, countryCode: countryCode.value }, { verifyCodeValue: verifyCodeValue.value })
   }
 
   return {

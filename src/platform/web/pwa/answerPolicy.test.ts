@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isMarketRead, mayKeep, storedAtText } from './answerPolicy'
+import { isMarketRead, mayKeep } from './answerPolicy'
 
 const API = 'http://127.0.0.1:8080/api'
 const good = JSON.stringify({ code: 200, message: 'ok', data: [{ itemId: 1 }] })
@@ -7,7 +7,10 @@ const good = JSON.stringify({ code: 200, message: 'ok', data: [{ itemId: 1 }] })
 describe('which calls the worker answers from the cache', () => {
   it.each([
     ['GET', '/wechat-service/wx/top/getItemTop?siteId=1', true],
-    ['GET', '/wechat-service/wx/appMonitor/getMonitorNum?type=1&type=1', true],
+    // the account's own lists and counts
+    ['GET', '/wechat-service/wx/appMonitor/getMonitorNum?type=1&type=1', false],
+    ['GET', '/wechat-service/wx/appMonitor/item?siteId=1&pageNum=1', false],
+    ['GET', '/wechat-service/wx/itemDetails/info?siteId=1&itemId=2', true],
     // starting or stopping a monitor is a command, even as a GET
     ['GET', '/wechat-service/wx/appMonitor/add?siteId=1&targetId=2&attention=0', false],
     ['POST', '/wechat-service/wx/top/getItemTop', false],
@@ -40,8 +43,4 @@ describe('which answers are kept', () => {
   ])('does not keep %s', (_name, over) => {
     expect(answer(over)).toBe(false)
   })
-})
-
-it('writes the stored time as local date and minutes', () => {
-  expect(storedAtText(new Date(2026, 0, 5, 7, 3, 59).getTime())).toBe('2026-01-05 07:03')
 })
