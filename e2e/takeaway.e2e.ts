@@ -61,6 +61,8 @@ test('second visit of the monitor list after the figures moved: change lines, th
   await rows.nth(2).waitFor({ timeout: 10000 })
   assert.equal(await list.locator('.monitor-list__digest').count(), 0, 'a first visit shows no digest')
   assert.equal(await list.locator('.monitor-row__changes').count(), 0)
+  // the user has touched the page: the browser's back means one page back
+  await list.locator('.jl-header__title').click()
   await page.goBack()
   await list.waitFor({ state: 'detached' })
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('monitorSnapshot') ?? 'null'))
