@@ -99,8 +99,13 @@ export function measureTextFit(): FitProblem[] {
       if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue
       if (overlap(a.box, b.box)) add({ kind: 'overlap', what: `${name(a.el)} × ${name(b.el)}` })
     }
+    // the label of a control laid on top of another (a row's own side button) is that control's, not text under the other
+    const own = lines[i].el.closest('button, a[href], [role="button"]')
+    const b = lines[i].box
+    const onTop = own && own.contains(document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2))
     for (const c of controls) {
       if (c.el.contains(lines[i].el) || lines[i].el.contains(c.el)) continue
+      if (onTop && own !== c.el && c.el.contains(own) === false) continue
       if (overlap(lines[i].box, c.box)) add({ kind: 'overlap', what: `${name(lines[i].el)} under ${name(c.el)}` })
     }
   }
