@@ -63,6 +63,7 @@ test('second visit of the monitor list after the figures moved: change lines, th
   assert.equal(await list.locator('.monitor-row__changes').count(), 0)
   // the user has touched the page: the browser's back means one page back
   await list.locator('.jl-header__title').click()
+  await page.waitForFunction(() => (history.state as { standsIn?: boolean } | null)?.standsIn === true)
   await page.goBack()
   await list.waitFor({ state: 'detached' })
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('monitorSnapshot') ?? 'null'))
