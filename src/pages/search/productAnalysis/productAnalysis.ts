@@ -17,6 +17,7 @@ import { sharePage } from '../analysis/sharePage'
 import { exportDaily, oneAtATime, saveChartPicture } from '../analysis/takeAway'
 import { createCompareToggle } from '../compare/compareItems'
 import { createUnity, figureText, withUnit } from '../analysis/currency'
+import { idText, textOrDash } from '../analysis/headLines'
 import type { AnalysisTab } from '../../../components/AnalysisTabs/tab'
 
 
@@ -233,6 +234,16 @@ export function createProductAnalysisPage(ctx: AppContext) {
     getItemTrace,
     /** the header's figures: "-" until the product has arrived */
     figureText,
+    /** the header's lines, readable while the detail loads */
+    headLines: computed(() => {
+      const d = infoData.value
+      return {
+        id: `商品id：${idText(d.itemId, target.itemId)}`,
+        ctime: `上架时间：${textOrDash(d.ctime)}`,
+        cat: `类目：${textOrDash(d.catName)}`,
+        shop: `店铺名称：${textOrDash(d.shopName)}(id:${textOrDash(d.shopId)})`,
+      }
+    }),
     gmv30Text: computed(() => (unityFailed.value ? '-' : (unity.value ? `${unity.value}: ` : '') + figureText(latestGmv30.value))),
     /** the chart, its table and export: their call failed, or no currency could be had for their amounts */
     salesFailed: computed(() => chartFailed.value || unityFailed.value),
