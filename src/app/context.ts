@@ -6,6 +6,7 @@ import { createRequestClient, type RequestClient } from '../request/client'
 import { createApi, type Api } from '../request/api'
 import type { PageName } from '../router/registry'
 import { createNav, type Nav } from './nav'
+import { createAppearance, type Appearance } from './appearance'
 
 /** Everything a page or component reaches the outside through. */
 export interface AppContext {
@@ -15,6 +16,7 @@ export interface AppContext {
   client: RequestClient
   api: Api
   nav: Nav
+  appearance: Appearance
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('appContext')
@@ -35,5 +37,5 @@ export function createAppContext(platform: Platform, env: BuildEnv, paths: Reado
       else if (nav.current() !== 'signIn') nav.open('signIn')
     },
   })
-  return { platform, settings, store, client, api: createApi(client), nav }
+  return { platform, settings, store, client, api: createApi(client), nav, appearance: createAppearance(platform.appearance, store) }
 }

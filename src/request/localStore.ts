@@ -1,4 +1,4 @@
-import type { Json, KeyValueStorage } from '../platform/types'
+import type { AppearanceChoice, Json, KeyValueStorage } from '../platform/types'
 import { isRecord } from './records'
 
 // The only place that knows the key names and the shapes of the values.
@@ -147,6 +147,9 @@ export function createLocalStore(storage: KeyValueStorage, hooks: LocalStoreHook
     remove: snapshotKey.remove,
   }
   const compareItems = key<CompareItems>(storage, 'compareItems', isCompareItems)
+  const appearanceKey = key<AppearanceChoice>(storage, 'appearance', (v): v is AppearanceChoice => v === 'system' || v === 'light' || v === 'dark')
+  /** the seller's light or dark choice; anything else stored reads as following the phone */
+  const appearance = { ...appearanceKey, get: (): AppearanceChoice => appearanceKey.get() ?? 'system' }
   const searchHistoryKey = key<{ [key: string]: Json }>(storage, 'searchHistory', isObject)
   /** the hash of the last clipboard text the search pages offered to open; never the text itself */
   const offeredLinkHash = key<string>(storage, 'offeredLinkHash', (v): v is string => typeof v === 'string' && /^[0-9a-f]{16}$/.test(v))
@@ -185,6 +188,7 @@ export function createLocalStore(storage: KeyValueStorage, hooks: LocalStoreHook
     offeredLinkHash,
     monitorSnapshot,
     compareItems,
+    appearance,
 
     /** a successful token exchange, written in this order */
     saveSignIn(accessToken: string, userRecord: UserRecord | undefined, parm: CustomerParm | undefined) {

@@ -126,7 +126,7 @@ describe('theme tokens', () => {
     expect(c.palette.length).toBeGreaterThanOrEqual(2)
     expect(c.palette.slice(0, 2)).toEqual([themes[a]['chart-1'], themes[a]['chart-2']])
     // each colour names one role, so a chart drawn in one appearance can be redrawn in the other
-    const all = [...c.palette, c.axis, c.grid, c.label].map((x) => x.toLowerCase())
+    const all = [...c.palette, c.axis, c.grid, c.label, c.surface].map((x) => x.toLowerCase())
     expect(new Set(all).size).toBe(all.length)
     expect(() => chartTheme({ 'chart-1': '#000000' })).toThrow(/chart-axis/)
   })

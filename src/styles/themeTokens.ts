@@ -34,6 +34,8 @@ export interface ChartTheme {
   axis: string
   grid: string
   label: string
+  /** what the chart sits on: the lines between slices */
+  surface: string
 }
 
 export function chartTheme(tokens: Record<string, string>): ChartTheme {
@@ -44,5 +46,5 @@ export function chartTheme(tokens: Record<string, string>): ChartTheme {
     return tokens[name]
   }
   if (!palette.length) throw new Error('theme: no --jl-chart-1')
-  return { palette, axis: need('chart-axis'), grid: need('chart-grid'), label: need('chart-label') }
+  return { palette, axis: need('chart-axis'), grid: need('chart-grid'), label: need('chart-label'), surface: need('card-bg') }
 }

@@ -10,7 +10,9 @@ import { earlierWebStorage, fetchFile } from '../web/nativeShell'
 import type { PageStack } from '../types'
 import { deepLinkAddress } from './deepLinks'
 export { deepLinkAddress }
-import { createNativeAlbum, createNativeClipboard, createNativeFiles, createNativeLinks, createNativeShare } from './pieces'
+import { createNativeAlbum, createNativeClipboard, createNativeFiles, createNativeLinks, createNativeShare, statusBarFollower } from './pieces'
+import { createWebAppearance, keepChoiceForStart } from '../web/appearance'
+import { bars } from 'virtual:theme'
 import { createNativeStorage } from './storage'
 
 export interface NativePlatformOptions extends WebPlatformOptions {
@@ -36,6 +38,8 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     files: { ...web.files, ...createNativeFiles() },
     album: createNativeAlbum(fetchFile),
     links: createNativeLinks(createWebLinks()),
+    // the store key of the choice, which the start script reads from the web view's own storage
+    appearance: createWebAppearance({ onApply: statusBarFollower(Capacitor.getPlatform(), bars), keepForStart: keepChoiceForStart('appearance') }),
     startAddress: deepLinkAddress(launch?.url ?? '', options.linkOrigins) || web.startAddress,
   }
 

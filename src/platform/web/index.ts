@@ -13,6 +13,7 @@ import { createWebFiles } from './download'
 import { createWebLinks } from './links'
 import { createWebViews } from './webViews'
 import { createNoCarrier } from './carrier'
+import { createWebAppearance } from './appearance'
 import { addressFromHash } from './addressBar'
 import type { Album, CarrierSignIn } from '../types'
 import { createOfflineNotice, withOfflineNotice, type OfflineNotice } from './pwa/offlineNotice'
@@ -76,6 +77,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     links: createWebLinks(),
     webViews: createWebViews(),
     carrier: options.carrier ?? createNoCarrier(),
+    appearance: createWebAppearance(),
     pickedFiles,
     notices,
     answerCache: notices ? createAnswerCacheCleaner(ANSWER_CACHE) : undefined,
