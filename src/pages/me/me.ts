@@ -90,7 +90,7 @@ export function createMePage(ctx: AppContext) {
     { text: '隐私协议', icon: '/static/my/scert.png', open: () => openViewer(ctx.settings.agreementSite + PRIVACY_PATH) },
     { text: '注销账号', icon: '/static/my/settings.png', open: () => ctx.nav.open('cancelNotice') },
     { text: 'PC端更多数据介绍', icon: '/static/my/more-data.png', notOnIos: true, open: () => ctx.nav.open('pcNotice') },
-    { text: '外观', icon: '/static/my/appearance.svg', open: () => (isShowAppearance.value = true) },
+    { text: '外观', icon: '/static/my/appearance.png', open: () => (isShowAppearance.value = true) },
   ]
 
   return {
