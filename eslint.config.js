@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import path from 'node:path'
 
 // The layers: imports point down only. Each entry lists what a folder must not import.
 const webOnly = ['**/platform/web', '**/platform/web/**']
@@ -67,6 +68,34 @@ const themeColours = {
   },
 }
 
+// A page folder keeps to itself: what two page folders use lives in src/app or src/components.
+const pageFolderOf = (file) => {
+  const parts = path.relative(process.cwd(), file).split(path.sep)
+  return parts[0] === 'src' && parts[1] === 'pages' && parts.length > 3 ? parts[2] : undefined
+}
+const pageFolders = {
+  rules: {
+    'no-cross-page-import': {
+      meta: { type: 'problem', messages: { cross: 'A page of {{from}}/ imports from src/pages/{{to}}/: move what both use to src/app/ or src/components/.' } },
+      create(context) {
+        const from = pageFolderOf(context.filename)
+        if (!from) return {}
+        const check = (source) => {
+          if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return
+          const to = pageFolderOf(path.resolve(path.dirname(context.filename), source.value) + '/x')
+          if (to && to !== from) context.report({ node: source, messageId: 'cross', data: { from, to } })
+        }
+        return {
+          ImportDeclaration: (node) => check(node.source),
+          ExportNamedDeclaration: (node) => check(node.source),
+          ExportAllDeclaration: (node) => check(node.source),
+          ImportExpression: (node) => check(node.source),
+        }
+      },
+    },
+  },
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'public/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -105,6 +134,11 @@ export default tseslint.config(
   layer(['src/platform/**'], [...upper('app', 'pages', 'components', 'request', 'router'), '!@capacitor/*'], 'The platform layer imports nothing of the app.'),
   // Tests build pages from the registry like the app does; only the browser stays out of reach.
   layer(['src/app/**/*.test.ts', 'src/request/**/*.test.ts', 'src/pages/**/*.test.ts', 'src/components/**/*.test.ts', 'src/testkit/**'], [...webOnly], 'Tests use the fake platform.'),
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    plugins: { pages: pageFolders },
+    rules: { 'pages/no-cross-page-import': 'error' },
+  },
   {
     files: ['src/**/*.vue'],
     plugins: { theme: themeColours },

@@ -149,7 +149,7 @@ test('monitor a product, find it on the monitor list, delete it by swiping', asy
   await page.goto('about:blank')
   await page.goto(`${service.origin}/#/pages/mine/pages/monitor`)
   const list = page.locator('.monitor-list')
-  await list.locator('.monitor-list__name', { hasText: itemName }).waitFor({ timeout: 10000 })
+  await list.locator('.monitor-row__name', { hasText: itemName }).waitFor({ timeout: 10000 })
   await noBadFigures(page)
   await swipeLeft(page, '.monitor-list .swipe-row')
   await page.waitForFunction(() => /translate3d\(-\d/.test(document.querySelector<HTMLElement>('.monitor-list .swipe-row__track')?.style.transform ?? ''))

@@ -39,7 +39,7 @@ export function mainScreens(ids: { itemId: number; shopId: number }): Screen[] {
     { name: 'search', hash: '/pages/search/search', ready: (l) => l.locator('.search-view__history') },
     { name: 'product', hash: `/pages/search/commodityDetails/commodityDetails?siteId=1&itemId=${ids.itemId}&unity=NT%24`, ready: (l) => l.getByText(`商品id：${ids.itemId}`) },
     { name: 'shop', hash: `/pages/search/shopDetails/shopDetails?siteId=1&shopId=${ids.shopId}&unity=NT%24`, ready: (l) => l.getByText(`店铺ID：${ids.shopId}`) },
-    { name: 'monitor', hash: '/pages/mine/pages/monitor', signedIn: true, monitors: ids, ready: (l) => l.locator('.monitor-list__row').first() },
+    { name: 'monitor', hash: '/pages/mine/pages/monitor', signedIn: true, monitors: ids, ready: (l) => l.locator('.monitor-row').first() },
     { name: 'me', hash: '/pages/mine/mine', signedIn: true, ready: (l) => l.locator('.me__phone') },
     { name: 'classroom', hash: '/pages/classroom/classroom', ready: (l) => l.locator('.classroom__card:not(.classroom__card--ghost)').first() },
     { name: 'sign-in', hash: '/pages/login/index', ready: (l) => l.locator('.sign-in') },

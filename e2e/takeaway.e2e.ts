@@ -60,7 +60,7 @@ test('second visit of the monitor list after the figures moved: change lines, th
   await page.goto(`${service.origin}/#/pages/mine/pages/monitor`)
   await rows.nth(2).waitFor({ timeout: 10000 })
   assert.equal(await list.locator('.monitor-list__digest').count(), 0, 'a first visit shows no digest')
-  assert.equal(await list.locator('.monitor-list__changes').count(), 0)
+  assert.equal(await list.locator('.monitor-row__changes').count(), 0)
   await page.goBack()
   await list.waitFor({ state: 'detached' })
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('monitorSnapshot') ?? 'null'))
@@ -82,13 +82,13 @@ test('second visit of the monitor list after the figures moved: change lines, th
   const digest = list.locator('.monitor-list__digest-text')
   await digest.waitFor({ timeout: 10000 })
   assert.match(await digest.innerText(), /^自上次查看（\d\d-\d\d \d\d:\d\d）：1 个降价，1 个销量上升$/)
-  const changed = list.locator('.monitor-list__changes')
+  const changed = list.locator('.monitor-row__changes')
   assert.equal(await changed.count(), 2)
   const texts = (await changed.allInnerTexts()).sort()
   assert.match(texts[0], /^价格 ↓1[12]%$/)
   assert.match(texts[1], /^销量 ↑\d+%$/)
-  const fall = list.locator('.monitor-list__change--fall').first()
-  const rise = list.locator('.monitor-list__change--rise').first()
+  const fall = list.locator('.monitor-row__change--fall').first()
+  const rise = list.locator('.monitor-row__change--rise').first()
   // the theme's own rise and fall colours, as the overview card uses them
   const themeColour = (name: string) =>
     page.evaluate((n) => {

@@ -1,6 +1,6 @@
 import type { CustomerParm } from '../request/localStore'
-import { isOk } from '../request/outcome'
-import { isRecord } from '../request/records'
+import { isOk } from '../request/answer'
+import { isRecord } from '../request/isRecord'
 import type { AppContext } from './context'
 
 /**

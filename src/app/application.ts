@@ -1,8 +1,8 @@
 import type { AppHandlers } from '../platform/types'
 import type { CustomerParm } from '../request/localStore'
 import type { IosAdServicesRequest } from '../request/types'
-import { isOk } from '../request/outcome'
-import { isRecord } from '../request/records'
+import { isOk } from '../request/answer'
+import { isRecord } from '../request/isRecord'
 import { refreshAddWeComSwitch, shouldAddWeCom } from './addWeComSwitch'
 import type { AppContext } from './context'
 

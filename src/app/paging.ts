@@ -1,7 +1,7 @@
 // A list loaded a page at a time: the page number, the rows kept by page, answers to an
 // earlier query dropped, the end of the list, and a failed page asked again.
 import { computed, ref, shallowRef } from 'vue'
-import { sameData } from '../request/outcome'
+import { sameData } from '../request/sameData'
 
 /** One page asked for; the caller settles it once, with the page's rows or as a failure. */
 export interface PageAsk<Row> {
@@ -37,7 +37,7 @@ export function createPaging<Row>(options: PagingOptions<Row>) {
 
   let query = 0
   /** the query the kept pages belong to */
-  let pagesOf = 0
+  let keptQuery = 0
   let pages = new Map<number, Row[]>()
 
   function show() {
@@ -67,8 +67,8 @@ export function createPaging<Row>(options: PagingOptions<Row>) {
       done(got) {
         if (!settle()) return false
         // page 1 replaces whatever was kept, of this query or an earlier one
-        if (pagesOf !== query || pageNum === 1) pages = new Map()
-        pagesOf = query
+        if (keptQuery !== query || pageNum === 1) pages = new Map()
+        keptQuery = query
         pages.set(pageNum, got)
         if (isLast(got, pageNum)) ended.value = true
         loaded.value = true
@@ -83,10 +83,10 @@ export function createPaging<Row>(options: PagingOptions<Row>) {
           moreFailed.value = true
           return true
         }
-        if (pagesOf !== query) {
+        if (keptQuery !== query) {
           // rows of an earlier query never stand under this one
           pages = new Map()
-          pagesOf = query
+          keptQuery = query
           show()
           loaded.value = false
         }
@@ -98,7 +98,7 @@ export function createPaging<Row>(options: PagingOptions<Row>) {
 
   function begin(keep: boolean) {
     query++
-    if (keep) pagesOf = query
+    if (keep) keptQuery = query
     ended.value = false
     moreFailed.value = false
     return ask(1)
@@ -122,7 +122,7 @@ export function createPaging<Row>(options: PagingOptions<Row>) {
     /** the answers to every page asked so far are dropped */
     drop() {
       query++
-      pagesOf = query
+      keptQuery = query
     },
     /** removes the row at position n of the whole list */
     removeAt(n: number) {

@@ -1,6 +1,6 @@
 import type { CarrierResult } from '../platform/types'
 import type { RequestClient } from './client'
-import { isOk } from './outcome'
+import { isOk } from './answer'
 import type {
   AbandonConfirmRequest,
   AbandonSendRequest,

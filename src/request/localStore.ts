@@ -1,5 +1,5 @@
 import type { AppearanceChoice, Json, KeyValueStorage } from '../platform/types'
-import { isRecord } from './records'
+import { isRecord } from './isRecord'
 
 // The only place that knows the key names and the shapes of the values.
 
@@ -49,14 +49,14 @@ export interface SnapshotRow {
 }
 
 /** What one monitor list showed: when, and its rows, most recently seen first. */
-export interface MonitorPicture {
+export interface ListSnapshot {
   /** ms since 1970 */
   time: number
   rows: SnapshotRow[]
 }
 
-/** `monitorSnapshot`: pictures by "<account>|<siteId>|<tab>" */
-export type MonitorSnapshot = Record<string, MonitorPicture>
+/** `monitorSnapshot`: snapshots by "<account>|<siteId>|<tab>" */
+export type MonitorSnapshot = Record<string, ListSnapshot>
 
 /** `compareItems`: the products chosen for comparison, all of one site */
 export interface CompareItems {
@@ -88,7 +88,7 @@ const isSnapshotRow = (v: Json): boolean =>
   v.id !== '' &&
   SNAPSHOT_FIGURES.every((f) => v[f] === undefined || (typeof v[f] === 'number' && Number.isFinite(v[f])))
 
-const isPicture = (v: Json | undefined): v is Json & MonitorPicture =>
+const isListSnapshot = (v: Json | undefined): v is Json & ListSnapshot =>
   v !== undefined && isObject(v) && typeof v.time === 'number' && Number.isFinite(v.time) && Array.isArray(v.rows) && v.rows.every(isSnapshotRow)
 
 const isCompareItems = (v: Json): v is Json & CompareItems =>
@@ -136,11 +136,11 @@ export function createLocalStore(storage: KeyValueStorage, hooks: LocalStoreHook
   const iosAdId = key<string | number>(storage, 'IOS_AD_ID', isAdId)
   const snapshotKey = key<{ [key: string]: Json }>(storage, 'monitorSnapshot', isObject)
   const monitorSnapshot: Omit<Key<MonitorSnapshot>, 'get'> & { get(): MonitorSnapshot } = {
-    /** the readable pictures; a malformed one is left out */
+    /** the readable snapshots; a malformed one is left out */
     get(): MonitorSnapshot {
       const v = snapshotKey.get() ?? {}
       const out: MonitorSnapshot = {}
-      for (const [k, p] of Object.entries(v)) if (isPicture(p)) out[k] = p
+      for (const [k, p] of Object.entries(v)) if (isListSnapshot(p)) out[k] = p
       return out
     },
     set: (value) => snapshotKey.set(value as unknown as { [key: string]: Json }),

@@ -23,3 +23,25 @@ describe('layer rules: the page registry', () => {
     if (refused) expect(messages.join()).toMatch(/registry/)
   })
 })
+
+describe('page folders keep to themselves', () => {
+  const crossRefusals = async (filePath: string, code: string) => {
+    const [result] = await eslint.lintText(code, { filePath })
+    return result.messages.filter((m) => m.ruleId === 'pages/no-cross-page-import').map((m) => m.message)
+  }
+  it.each([
+    { where: 'a page of another folder', file: 'src/pages/me/pages/probe.ts', code: "import { dayText } from '../../search/analysis/days'\nexport const d = dayText\n", refused: true },
+    { where: 'a view embedding another folder’s view', file: 'src/pages/login/probe.vue', code: "<script setup lang=\"ts\">\nimport V from '../webview/viewer.vue'\nconst v = V\n</script>\n<template><div>{{ v }}</div></template>\n", refused: true },
+    { where: 'a type from another folder', file: 'src/pages/me/probe.ts', code: "import type { RankKind } from '../rankings/rows'\nexport const k: RankKind | undefined = undefined\n", refused: true },
+    { where: 'a lazily loaded view of another folder', file: 'src/pages/rankings/probe.ts', code: "export const load = () => import('../search/search.vue')\n", refused: true },
+    { where: 'a re-export from another folder', file: 'src/pages/me/probe.ts', code: "export { toSearch } from '../search/search'\n", refused: true },
+    { where: 'a test of another folder', file: 'src/pages/me/probe.test.ts', code: "import { createSearchPage } from '../search/search'\nexport const c = createSearchPage\n", refused: true },
+    { where: 'a sub-folder of its own', file: 'src/pages/rankings/rankingList/probe.ts', code: "import type { RankKind } from '../rows'\nexport const k: RankKind | undefined = undefined\n", refused: false },
+    { where: 'the app layer', file: 'src/pages/me/probe.ts', code: "import { createCountdown } from '../../app/countdown'\nexport const c = createCountdown\n", refused: false },
+    { where: 'a shared component', file: 'src/pages/me/probe.ts', code: "import { createSitePicker } from '../../components/SiteSelect/sitePicker'\nexport const s = createSitePicker\n", refused: false },
+  ])('$where: refused $refused', async ({ file, code, refused }) => {
+    const messages = await crossRefusals(file, code)
+    expect(messages.length > 0).toBe(refused)
+    if (refused) expect(messages.join()).toMatch(/src\/pages\/\w+\//)
+  })
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSwipe } from './swipe'
+import { createSwipe, createSwipeGroup } from './swipe'
 
 const ACTIONS = 72
 const drag = (path: [number, number][]) => {
@@ -17,6 +17,9 @@ describe('swipe row gesture', () => {
     { name: 'a short drag springs back, still no tap', path: [[300, 10], [290, 10], [280, 10]] as [number, number][], offset: 0, swallow: true },
     { name: 'a drag never goes past the actions', path: [[300, 10], [100, 10]] as [number, number][], offset: -72, swallow: true },
     { name: 'a mostly vertical move is the page scrolling', path: [[300, 10], [290, 60], [200, 120]] as [number, number][], offset: 0, swallow: false },
+    { name: 'a diagonal move a little more down than across is the page scrolling', path: [[300, 10], [280, 35], [200, 120]] as [number, number][], offset: 0, swallow: false },
+    { name: 'a move as much down as across is the page scrolling', path: [[300, 10], [290, 20], [200, 100]] as [number, number][], offset: 0, swallow: false },
+    { name: 'a diagonal move a little more across than down drags', path: [[300, 10], [275, 30], [200, 40]] as [number, number][], offset: -72, swallow: true },
     { name: 'a press without moving is a tap', path: [[300, 10], [302, 11]] as [number, number][], offset: 0, swallow: false },
   ])('$name', ({ path, offset, swallow }) => {
     const s = drag(path)
@@ -35,5 +38,25 @@ describe('swipe row gesture', () => {
     s.end()
     expect(s.swallowClick(false)).toBe(true)
     expect(s.offset.value).toBe(0)
+  })
+
+  it('pressing one row of a group closes the others of that group, and only those', () => {
+    const group = createSwipeGroup()
+    const [a, b] = [createSwipe(() => ACTIONS, group), createSwipe(() => ACTIONS, group)]
+    const elsewhere = createSwipe(() => ACTIONS, createSwipeGroup())
+    const open = (s: typeof a) => {
+      s.start(300, 10)
+      s.move(200, 10)
+      s.end()
+    }
+    open(elsewhere)
+    open(a)
+    b.start(300, 10)
+    expect([a.offset.value, elsewhere.offset.value]).toEqual([0, -72])
+    b.move(200, 12)
+    b.end()
+    a.leave()
+    open(a)
+    expect([a.offset.value, b.offset.value]).toEqual([-72, -72])
   })
 })

@@ -4,7 +4,25 @@ import { ref } from 'vue'
 /** px a pointer moves before the move counts as a drag */
 export const DRAG_START = 6
 
-export function createSwipe(actionsWidth: () => number) {
+/** Rows that open one at a time: a press on one closes the others. */
+export function createSwipeGroup() {
+  const rows = new Set<{ close(): void }>()
+  return {
+    join(row: { close(): void }) {
+      rows.add(row)
+    },
+    leave(row: { close(): void }) {
+      rows.delete(row)
+    },
+    pressed(row: { close(): void }) {
+      for (const other of rows) if (other !== row) other.close()
+    },
+  }
+}
+export type SwipeGroup = ReturnType<typeof createSwipeGroup>
+
+export function createSwipe(actionsWidth: () => number, joined?: SwipeGroup) {
+  let group = joined
   /** px the row is moved to the left (0 or negative) */
   const offset = ref(0)
   const dragging = ref(false)
@@ -14,10 +32,11 @@ export function createSwipe(actionsWidth: () => number) {
   let dragged = false
   let openAtStart = false
 
-  return {
+  const row = {
     offset,
     dragging,
     start(x: number, y: number) {
+      group?.pressed(row)
       from = { x, y, offset: offset.value }
       kind = undefined
       dragged = false
@@ -55,5 +74,12 @@ export function createSwipe(actionsWidth: () => number) {
       openAtStart = false
       return swallow
     },
+    /** the row goes: it leaves its group */
+    leave() {
+      group?.leave(row)
+      group = undefined
+    },
   }
+  group?.join(row)
+  return row
 }

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createPaging, type PageAsk } from '../../app/paging'
-import { isRecord } from '../../request/records'
+import { isRecord } from '../../request/isRecord'
 import type { CourseRecord, PageQuery } from '../../request/types'
 
 /** A course card as shown. */

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../../app/context'
-import { isOk } from '../../request/outcome'
+import { isOk } from '../../request/answer'
 import type { LoginRequest } from '../../request/types'
 import { createSmsCodeStep } from './smsCodeStep'
 import { oneClickLogin } from './oneClick'

@@ -1,8 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { CaptchaResult } from '../../request/localStore'
-import { isOk } from '../../request/outcome'
-import { createCountdown } from './countdown'
+import { isOk } from '../../request/answer'
+import { createCountdown } from '../../app/countdown'
 import { answerText, hasTicket, isOwnWay, readTxCode } from './shared'
 
 export interface SmsCodeTarget {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Json } from '../../platform/types'
 import { createKit, deferred, ok, PATHS, SITES } from '../../testkit'
-import { SHORT_LINK_TITLE, textHash, UNKNOWN_SITE_TEXT } from './searchBox/pastedLink'
+import { SHORT_LINK_TITLE, textHash, UNKNOWN_SITE_TEXT } from '../../app/pastedLink'
 import { createSearchPage } from './search'
 import { createSearchStartPage } from './searchStart/searchStart'
 

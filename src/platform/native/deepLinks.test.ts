@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { deepLinkAddress } from './deepLinks'
-import { safeFileName } from './pieces'
+import { safeFileName } from './handOff'
 
 const ORIGINS = ['https://app.jinglan.example']
 

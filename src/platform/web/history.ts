@@ -2,17 +2,17 @@ import type { PageStack } from '../types'
 import { addressFromHash } from './addressBar'
 
 /** What the app writes into the history entries it knows. */
-interface Mark {
+interface EntryMark {
   /** order of the entries: a higher one lies further forward */
-  jl: number
+  order: number
   /** the entry stands for the pages stacked above the one below it */
-  guard: boolean
+  standsIn: boolean
 }
 
-function markOf(state: unknown): Mark | undefined {
+function markOf(state: unknown): EntryMark | undefined {
   if (typeof state !== 'object' || state === null) return undefined
-  const { jl, guard } = state as Record<string, unknown>
-  return typeof jl === 'number' && typeof guard === 'boolean' ? { jl, guard } : undefined
+  const { order, standsIn } = state as Record<string, unknown>
+  return typeof order === 'number' && typeof standsIn === 'boolean' ? { order, standsIn } : undefined
 }
 
 export interface HistoryOptions {
@@ -32,8 +32,8 @@ export interface HistoryOptions {
 export function connectHistory(stack: PageStack, opts: HistoryOptions = {}, win: Window = window): () => void {
   const first = markOf(win.history.state)
   /** the entry the browser is on */
-  let at: Mark = first ?? { jl: 0, guard: false }
-  let serial = at.jl
+  let at: EntryMark = first ?? { order: 0, standsIn: false }
+  let serial = at.order
   /** our own moves back the browser has still to make */
   let ownPops = 0
 
@@ -42,7 +42,7 @@ export function connectHistory(stack: PageStack, opts: HistoryOptions = {}, win:
     return top && '#' + top.url
   }
 
-  function write(mark: Mark, push: boolean) {
+  function write(mark: EntryMark, push: boolean) {
     const hash = topAddress()
     const { pathname, search } = win.location
     const url = hash === undefined ? undefined : pathname + search + hash
@@ -59,14 +59,14 @@ export function connectHistory(stack: PageStack, opts: HistoryOptions = {}, win:
   function sync() {
     if (ownPops > 0) return
     const deep = stack.pages().length > 1
-    if (deep && !at.guard) write({ jl: ++serial, guard: true }, true)
-    else if (!deep && at.guard) goBack()
-    else if (win.location.hash !== topAddress() || markOf(win.history.state)?.jl !== at.jl) write(at, false)
+    if (deep && !at.standsIn) write({ order: ++serial, standsIn: true }, true)
+    else if (!deep && at.standsIn) goBack()
+    else if (win.location.hash !== topAddress() || markOf(win.history.state)?.order !== at.order) write(at, false)
   }
 
   /** the browser is on an entry the app did not write: an address typed or followed */
   function arrive() {
-    at = { jl: ++serial, guard: true }
+    at = { order: ++serial, standsIn: true }
     win.history.replaceState(at, '', win.location.href)
     const before = stack.current()
     opts.onAddress?.(addressFromHash(win.location.hash))
@@ -79,12 +79,12 @@ export function connectHistory(stack: PageStack, opts: HistoryOptions = {}, win:
     const mark = markOf(e.state)
     if (ownPops > 0) {
       ownPops--
-      at = mark ?? { jl: ++serial, guard: false }
+      at = mark ?? { order: ++serial, standsIn: false }
       sync()
       return
     }
     if (!mark) return arrive()
-    if (mark.jl > at.jl) {
+    if (mark.order > at.order) {
       // forward again to an entry left from earlier: stay where the app is
       goBack()
       return

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../app/context'
 import { shouldAddWeCom } from '../../../app/addWeComSwitch'
 import type { CustomerParm, UserRecord } from '../../../request/localStore'
 
-export const QC_POLL_MS = 1500
+export const ADVISER_POLL_MS = 1500
 
 const PICTURES = '/static/login/add_wx_service/'
 
@@ -86,7 +86,7 @@ export function createAddWeComPage(ctx: AppContext) {
         return
       }
       customerParm.value = { ...parm }
-      timer = setInterval(() => void poll(), QC_POLL_MS)
+      timer = setInterval(() => void poll(), ADVISER_POLL_MS)
     },
     onUnload() {
       stopPoll()

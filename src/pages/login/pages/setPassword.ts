@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { LoadedQuery } from '../../../app/nav'
 import type { Id } from '../../../request/types'
-import { isOk } from '../../../request/outcome'
+import { isOk } from '../../../request/answer'
 import { createPostSignInRouting } from '../postSignIn'
 import { answerText, digitsOnly, NEXT_STEP_MS, PASSWORD_MAX, PASSWORD_MIN, sleep } from '../shared'
 

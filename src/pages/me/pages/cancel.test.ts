@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Json } from '../../../platform/types'
 import { createKit, CUSTOMER_PARM, deferred, ok, refused, USER } from '../../../testkit'
-import { createNWebview } from '../../webview/nWebview'
+import { createNWebview } from '../../../components/NWebview/nWebview'
 import { createCancelNoticePage } from './cancelNotice'
 import { createCancelAccountPage } from './cancelAccount'
 

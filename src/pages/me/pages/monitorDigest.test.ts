@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createKit, ok, PATHS, SITES, USER } from '../../../testkit'
-import type { MonitorPicture, SnapshotRow } from '../../../request/localStore'
-import { digestText, mergePicture, PICTURE_ROWS, PICTURES_KEPT, rowChanges, snapshotRowOf, withPictures, countChanges } from './monitorDigest'
+import type { ListSnapshot, SnapshotRow } from '../../../request/localStore'
+import { digestText, mergeSnapshot, SNAPSHOT_ROWS, SNAPSHOTS_KEPT, rowChanges, snapshotRowOf, withSnapshots, countChanges } from './monitorDigest'
 import { createMonitorListPage } from './monitorList'
 
 const row = (id: string, f: Omit<SnapshotRow, 'id'>): SnapshotRow => ({ id, ...f })
 
-describe('change of a row against the picture', () => {
+describe('change of a row against the snapshot', () => {
   it.each([
     ['price falls, sales rise', { discountPrice: 100, sales: 20 }, { discountPrice: 88, sales: 27 }, ['价格 ↓12%', '销量 ↑35%']],
     ['unchanged', { discountPrice: 100, sales: 20 }, { discountPrice: 100, sales: 20 }, []],
@@ -55,24 +55,24 @@ describe('digest line', () => {
   })
 })
 
-describe('keeping pictures', () => {
+describe('keeping snapshots', () => {
   const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(String(from + i), { sales: from + i }))
 
   it('this visit first, earlier rows not seen now after it, at most 200 rows', () => {
-    const before: MonitorPicture = { time: 1, rows: rows(0, PICTURE_ROWS) }
-    const p = mergePicture(before, [row('5', { sales: 99 }), ...rows(1000, 3)], 2)
+    const before: ListSnapshot = { time: 1, rows: rows(0, SNAPSHOT_ROWS) }
+    const p = mergeSnapshot(before, [row('5', { sales: 99 }), ...rows(1000, 3)], 2)
     expect(p.time).toBe(2)
-    expect(p.rows).toHaveLength(PICTURE_ROWS)
+    expect(p.rows).toHaveLength(SNAPSHOT_ROWS)
     expect(p.rows.slice(0, 5).map((r) => r.id)).toEqual(['5', '1000', '1001', '1002', '0'])
     expect(p.rows.find((r) => r.id === '5')?.sales).toBe(99)
     // the oldest seen drop out
-    expect(p.rows.map((r) => r.id)).not.toContain(String(PICTURE_ROWS - 1))
+    expect(p.rows.map((r) => r.id)).not.toContain(String(SNAPSHOT_ROWS - 1))
   })
 
-  it('the least recently renewed pictures are dropped beyond the bound', () => {
-    const many = Object.fromEntries(Array.from({ length: PICTURES_KEPT }, (_, i) => [`a|${i}|item`, { time: i + 10, rows: [] }]))
-    const kept = withPictures(many, { 'b|1|shop': { time: 100, rows: [] } })
-    expect(Object.keys(kept)).toHaveLength(PICTURES_KEPT)
+  it('the least recently renewed snapshots are dropped beyond the bound', () => {
+    const many = Object.fromEntries(Array.from({ length: SNAPSHOTS_KEPT }, (_, i) => [`a|${i}|item`, { time: i + 10, rows: [] }]))
+    const kept = withSnapshots(many, { 'b|1|shop': { time: 100, rows: [] } })
+    expect(Object.keys(kept)).toHaveLength(SNAPSHOTS_KEPT)
     expect(kept['b|1|shop']).toBeDefined()
     expect(kept['a|0|item']).toBeUndefined()
   })
@@ -97,7 +97,7 @@ describe('monitor list since the last look', () => {
     { itemId: 3, itemName: 'c', discountPrice: 10, sales: 1, gmv: 10 },
   ]
 
-  it('first visit shows nothing; leaving keeps the picture; the next visit shows what moved and filters to it', async () => {
+  it('first visit shows nothing; leaving keeps the snapshot; the next visit shows what moved and filters to it', async () => {
     vi.useFakeTimers({ now: new Date(2026, 11, 20, 18, 30) })
     const one = visit({}, first)
     await one.kit.flush()
@@ -125,7 +125,7 @@ describe('monitor list since the last look', () => {
     two.vm.showAll()
     expect(moved.every((r) => !two.vm.filteredOut(r))).toBe(true)
 
-    // leaving for a product page renews the picture: a third visit compares with the second
+    // leaving for a product page renews the snapshot: a third visit compares with the second
     two.vm.openProduct(moved[0])
     const renewed = two.kit.store.monitorSnapshot.get()
     expect(renewed['7|1|item'].time).toBe(new Date(2026, 11, 21, 9, 0).getTime())
@@ -135,15 +135,15 @@ describe('monitor list since the last look', () => {
     expect(three.vm.digest.value?.changed).toBe(0)
   })
 
-  it('the shop tab compares with its own picture; changing tab drops the filter', async () => {
+  it('the shop tab compares with its own snapshot; changing tab drops the filter', async () => {
     const shops = [
       { shopId: 's1', shopName: 'x', sales: 10, sales7Day: 70, sales30Day: 300 },
       { shopId: 's2', shopName: 'y', sales: 8, sales7Day: 50, sales30Day: 200 },
     ]
     const items = [{ ...first[0], discountPrice: 90 }]
-    const picture = (rows: object[]) => ({ time: 1, rows })
+    const snapshot = (rows: object[]) => ({ time: 1, rows })
     const { kit, vm } = visit(
-      { monitorSnapshot: { '7|1|item': picture([{ id: '1', discountPrice: 100, sales: 20 }]), '7|1|shop': picture([{ id: 's1', sales: 10 }, { id: 's2', sales: 4 }]) } },
+      { monitorSnapshot: { '7|1|item': snapshot([{ id: '1', discountPrice: 100, sales: 20 }]), '7|1|shop': snapshot([{ id: 's1', sales: 10 }, { id: 's2', sales: 4 }]) } },
       items,
       shops,
     )
@@ -158,12 +158,12 @@ describe('monitor list since the last look', () => {
     expect(vm.changesOf(shops[0])).toEqual([])
   })
 
-  it('pictures are per account, site and tab; a corrupt or foreign value counts as none', async () => {
-    const picture = { time: 1, rows: [{ id: '1', discountPrice: 1, sales: 1 }] }
+  it('snapshots are per account, site and tab; a corrupt or foreign value counts as none', async () => {
+    const snapshot = { time: 1, rows: [{ id: '1', discountPrice: 1, sales: 1 }] }
     for (const monitorSnapshot of [
-      { '8|1|item': picture },
-      { '7|2|item': picture },
-      { '7|1|shop': picture },
+      { '8|1|item': snapshot },
+      { '7|2|item': snapshot },
+      { '7|1|shop': snapshot },
       'garbage',
       { '7|1|item': { time: 'x', rows: [] } },
       { '7|1|item': { time: 1, rows: [{ id: '1', sales: 'many' }] } },

@@ -2,18 +2,19 @@
 // and tab; the next visit shows each row's change against it and a line that sums them up.
 import { computed, ref, watch, type Ref } from 'vue'
 import type { AppContext } from '../../../app/context'
-import type { MonitorPicture, MonitorSnapshot, SnapshotRow, UserRecord } from '../../../request/localStore'
+import type { ListSnapshot, MonitorSnapshot, SnapshotRow, UserRecord } from '../../../request/localStore'
 import type { MonitoredItemRow, MonitoredShopRow } from '../../../request/types'
-import { toNumber } from '../../search/analysis/numbers'
+import { toNumber } from '../../../app/numbers'
+import { monthDayTime } from '../../../platform/dates'
 
 export type MonitorTab = 'item' | 'shop'
 
 /** rows kept per site and tab */
-export const PICTURE_ROWS = 200
-/** pictures kept in all (accounts × sites × tabs) */
-export const PICTURES_KEPT = 40
+export const SNAPSHOT_ROWS = 200
+/** snapshots kept in all (accounts × sites × tabs) */
+export const SNAPSHOTS_KEPT = 40
 
-/** who the pictures belong to; undefined when nobody is signed in */
+/** who the snapshots belong to; undefined when nobody is signed in */
 export function accountOf(user: UserRecord | undefined): string | undefined {
   if (!user) return undefined
   for (const v of [user.userId, user.id, user.userName, user.mobilePhone]) {
@@ -22,11 +23,11 @@ export function accountOf(user: UserRecord | undefined): string | undefined {
   return undefined
 }
 
-export const pictureKey = (account: string, siteId: string | number, tab: MonitorTab) => `${account}|${siteId}|${tab}`
+export const snapshotKey = (account: string, siteId: string | number, tab: MonitorTab) => `${account}|${siteId}|${tab}`
 
 const idText = (v: unknown) => (typeof v === 'string' && v !== '' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined)
 
-/** the figures of a row as kept in the picture; undefined for a row without id */
+/** the figures of a row as kept in the snapshot; undefined for a row without id */
 export function snapshotRowOf(tab: MonitorTab, row: MonitoredItemRow | MonitoredShopRow): SnapshotRow | undefined {
   const r = row as Record<string, unknown>
   const id = idText(tab === 'item' ? r.itemId : r.shopId)
@@ -40,25 +41,25 @@ export function snapshotRowOf(tab: MonitorTab, row: MonitoredItemRow | Monitored
   return out
 }
 
-/** this visit's rows first, then the earlier picture's rows not seen now; the oldest beyond the bound are dropped */
-export function mergePicture(before: MonitorPicture | undefined, seen: readonly SnapshotRow[], time: number): MonitorPicture {
+/** this visit's rows first, then the earlier snapshot's rows not seen now; the oldest beyond the bound are dropped */
+export function mergeSnapshot(before: ListSnapshot | undefined, seen: readonly SnapshotRow[], time: number): ListSnapshot {
   const ids = new Set<string>()
   const rows: SnapshotRow[] = []
   for (const r of [...seen, ...(before?.rows ?? [])]) {
     if (ids.has(r.id)) continue
     ids.add(r.id)
     rows.push(r)
-    if (rows.length === PICTURE_ROWS) break
+    if (rows.length === SNAPSHOT_ROWS) break
   }
   return { time, rows }
 }
 
-/** the stored pictures with some replaced; the least recently renewed beyond the bound are dropped */
-export function withPictures(snapshot: MonitorSnapshot, updates: MonitorSnapshot): MonitorSnapshot {
+/** the stored snapshots with some replaced; the least recently renewed beyond the bound are dropped */
+export function withSnapshots(snapshot: MonitorSnapshot, updates: MonitorSnapshot): MonitorSnapshot {
   const all = { ...snapshot, ...updates }
   const kept = Object.entries(all)
     .sort((a, b) => b[1].time - a[1].time)
-    .slice(0, PICTURES_KEPT)
+    .slice(0, SNAPSHOTS_KEPT)
   return Object.fromEntries(kept)
 }
 
@@ -89,8 +90,8 @@ function change(measure: Measure, before: number | undefined, after: number | un
 }
 
 /**
- * What moved in a row since the picture: price and units sold for products, units sold
- * (yesterday's) for shops. A row the picture does not hold, or a figure missing on either
+ * What moved in a row since the snapshot: price and units sold for products, units sold
+ * (yesterday's) for shops. A row the snapshot does not hold, or a figure missing on either
  * side, shows nothing.
  */
 export function rowChanges(tab: MonitorTab, before: SnapshotRow | undefined, now: SnapshotRow | undefined): ChangeLine[] {
@@ -117,14 +118,6 @@ export function countChanges(lines: Iterable<readonly ChangeLine[]>): DigestCoun
   return c
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "12-20 18:30", local time */
-export function lookTime(time: number): string {
-  const d = new Date(time)
-  return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-
 /** "自上次查看（12-20 18:30）：3 个降价，2 个销量上升"; "暂无变化" when nothing moved */
 export function digestText(time: number, c: DigestCounts): string {
   const parts = [
@@ -135,7 +128,7 @@ export function digestText(time: number, c: DigestCounts): string {
   ]
     .filter(([n]) => (n as number) > 0)
     .map(([n, what]) => `${n} 个${what}`)
-  return `自上次查看（${lookTime(time)}）：${parts.length ? parts.join('，') : '暂无变化'}`
+  return `自上次查看（${monthDayTime(time)}）：${parts.length ? parts.join('，') : '暂无变化'}`
 }
 
 // ---- on the page
@@ -149,22 +142,22 @@ export interface DigestSource {
 }
 
 /**
- * The monitor list's digest for one visit. The pictures stored when the page opened are what
- * this visit compares with; the rows shown meanwhile become the new pictures on `save()`.
+ * The monitor list's digest for one visit. The snapshots stored when the page opened are what
+ * this visit compares with; the rows shown meanwhile become the new snapshots on `save()`.
  */
 export function createMonitorDigest(ctx: AppContext, src: DigestSource) {
   const account = accountOf(ctx.store.user.get())
   const before = ctx.store.monitorSnapshot.get()
-  /** rows seen this visit, by picture key */
+  /** rows seen this visit, by snapshot key */
   const seen = new Map<string, Map<string, SnapshotRow>>()
   const onlyChanged = ref(false)
 
   const tabName = (): MonitorTab => (src.tab() === 0 ? 'item' : 'shop')
-  const keyNow = () => (account === undefined ? undefined : pictureKey(account, src.siteId(), tabName()))
+  const keyNow = () => (account === undefined ? undefined : snapshotKey(account, src.siteId(), tabName()))
 
   function record(tab: MonitorTab, rows: readonly (MonitoredItemRow | MonitoredShopRow)[]) {
     if (account === undefined || rows.length === 0) return
-    const k = pictureKey(account, src.siteId(), tab)
+    const k = snapshotKey(account, src.siteId(), tab)
     const kept = seen.get(k) ?? new Map<string, SnapshotRow>()
     for (const row of rows) {
       const s = snapshotRowOf(tab, row)
@@ -178,23 +171,23 @@ export function createMonitorDigest(ctx: AppContext, src: DigestSource) {
   watch(src.shopRows, (rows) => record('shop', rows))
   watch(keyNow, () => (onlyChanged.value = false))
 
-  /** renews the pictures of what this visit showed */
+  /** renews the snapshots of what this visit showed */
   function save() {
     if (account === undefined || seen.size === 0) return
     const stored = ctx.store.monitorSnapshot.get()
     const time = Date.now()
     const updates: MonitorSnapshot = {}
-    for (const [k, rows] of seen) updates[k] = mergePicture(stored[k], [...rows.values()], time)
-    ctx.store.monitorSnapshot.set(withPictures(stored, updates))
+    for (const [k, rows] of seen) updates[k] = mergeSnapshot(stored[k], [...rows.values()], time)
+    ctx.store.monitorSnapshot.set(withSnapshots(stored, updates))
   }
 
-  const picture = computed(() => {
+  const snapshot = computed(() => {
     const k = keyNow()
     return k === undefined ? undefined : before[k]
   })
   /** change lines by row id, for the rows of the current tab */
   const changes = computed(() => {
-    const p = picture.value
+    const p = snapshot.value
     const out = new Map<string, ChangeLine[]>()
     if (!p) return out
     const tab = tabName()
@@ -213,7 +206,7 @@ export function createMonitorDigest(ctx: AppContext, src: DigestSource) {
   return {
     /** the line at the top; undefined on a first visit of this site and tab */
     digest: computed(() => {
-      const p = picture.value
+      const p = snapshot.value
       if (!p) return undefined
       return { text: digestText(p.time, countChanges(changes.value.values())), changed: changes.value.size }
     }),

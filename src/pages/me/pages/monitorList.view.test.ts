@@ -24,7 +24,7 @@ function open(held: Record<string, Deferred<unknown>> = {}) {
   return { kit, view }
 }
 const pages = (kit: ReturnType<typeof createKit>) => kit.calls(P.items).map((c) => c.query.pageNum)
-const names = (v: VueWrapper) => v.findAll('.monitor-list__name').map((n) => n.text())
+const names = (v: VueWrapper) => v.findAll('.monitor-row__name').map((n) => n.text())
 /** a wheel turn downwards on a list too short to scroll: an arrival at its bottom */
 const wheel = async (v: VueWrapper) => {
   await v.get('.monitor-list__list').trigger('wheel', { deltaY: 40 })
@@ -38,7 +38,7 @@ describe('monitor list view', () => {
     expect(kit.calls(P.items)[0].query).toMatchObject({ siteId: '1', pageNum: '1' })
     expect(kit.calls(PATHS.sites)).toHaveLength(1)
     expect(names(view)).toEqual(ALL.slice(0, 10).map((p) => p.itemName))
-    await view.findAll('.monitor-list__row')[2].trigger('click')
+    await view.findAll('.monitor-row')[2].trigger('click')
     expect([kit.current(), kit.query()]).toEqual(['productAnalysis', { siteId: '1', itemId: '3' }])
   })
 
@@ -75,7 +75,7 @@ describe('monitor list view', () => {
     const { kit, view } = open()
     kit.reply(P.add, ok(null))
     await flushPromises()
-    await view.findAll('.monitor-list__delete')[1].trigger('click')
+    await view.findAll('.monitor-row__delete')[1].trigger('click')
     await flushPromises()
     expect(kit.calls(P.add)[0].query).toEqual({ siteId: '1', type: '1', targetId: '2', attention: '1' })
     expect(names(view).slice(0, 3)).toEqual(['p1', 'p3', 'p4'])

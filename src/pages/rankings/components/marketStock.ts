@@ -4,7 +4,9 @@ import type { AppContext } from '../../../app/context'
 import type { SalesDay, SiteRecord } from '../../../request/types'
 import { lineChartOption, type LineChartData } from '../../../components/JlChart/options'
 import { createSitePicker } from '../../../components/SiteSelect/sitePicker'
-import { accepted, latestOnly, sameData } from '../../../request/outcome'
+import { accepted } from '../../../request/answer'
+import { latestOnly } from '../../../request/latestOnly'
+import { sameData } from '../../../request/sameData'
 
 export interface MarketStockProps {
   siteList: () => readonly SiteRecord[]

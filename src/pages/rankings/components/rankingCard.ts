@@ -4,9 +4,11 @@ import type { AppContext } from '../../../app/context'
 import type { CatRankRow, CategoryNode, ItemRankRow, ShopRankRow, SiteRecord } from '../../../request/types'
 import { createCategoryPicker } from '../../../components/CatSelect/categoryPicker'
 import { createSitePicker } from '../../../components/SiteSelect/sitePicker'
-import { dayText, daysBefore } from '../../search/analysis/days'
+import { dayText, daysBefore } from '../../../platform/dates'
 import { badgeOf, figure, listTypeOf, money, plain, rowsOf, text, tenThousand, type RankKind, type RowView } from '../rows'
-import { accepted, latestOnly, sameData } from '../../../request/outcome'
+import { accepted } from '../../../request/answer'
+import { latestOnly } from '../../../request/latestOnly'
+import { sameData } from '../../../request/sameData'
 
 export const CARD_ROWS = 5
 /** the category the cards take once the tree has arrived */

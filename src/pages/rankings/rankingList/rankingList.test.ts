@@ -3,7 +3,7 @@ import { createKit, deferred, ok, SITES, type Kit, type SentCall } from '../../.
 import { itemRows, P, shopRows, TREE } from '../fixtures'
 import { createRankingListPage, listFigures, SCROLL_SETTLE_MS, type ListKind, type PeriodKey, type RankingListQuery } from './rankingList'
 import type { RankKind } from '../rows'
-import { createBottomEdge } from './scrollEdge'
+import { createBottomEdge } from '../../../app/scrollEdge'
 
 afterEach(() => vi.useRealTimers())
 
@@ -184,10 +184,10 @@ describe('full ranking list: scroll offset', () => {
     await kit.advance(1)
     expect(vm.scrollTop.value).toBe(300)
     vm.onScroll(900)
-    const commands = vm.scrollCommand.value
+    const commands = vm.scrollRestores.value
     vm.setKind('soar')
     await kit.advance(SCROLL_SETTLE_MS * 2)
-    expect([vm.scrollTop.value, vm.scrollCommand.value]).toEqual([0, commands + 1])
+    expect([vm.scrollTop.value, vm.scrollRestores.value]).toEqual([0, commands + 1])
   })
 })
 

@@ -4,13 +4,13 @@ import type { AppContext } from '../../../app/context'
 import type { PageEntry } from '../../../platform/types'
 import type { LoadedQuery } from '../../../app/nav'
 import type { CatRankRow, CategoryNode, Id, ItemRankRow, RankingPeriod, ShopRankRow, SiteRecord } from '../../../request/types'
-import { isOk } from '../../../request/outcome'
+import { isOk } from '../../../request/answer'
 import { createCategoryPicker } from '../../../components/CatSelect/categoryPicker'
 import { createSitePicker } from '../../../components/SiteSelect/sitePicker'
-import { dayText, daysBefore } from '../../search/analysis/days'
+import { dayText, daysBefore } from '../../../platform/dates'
 import { homeCategoryOf, HOME_CATEGORY, START_CAT_ID } from '../components/rankingCard'
 import { badgeOf, figure, kindOfListType, money, percent, plain, rowsOf, text, tenThousand, type FigureView, type ListType, type RankKind, type RowView } from '../rows'
-import { accepted } from '../../../request/outcome'
+import { accepted } from '../../../request/answer'
 import { createPaging, type PageAsk } from '../../../app/paging'
 
 export type ListKind = 'top' | 'soar'
@@ -76,7 +76,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     pageSize: PAGE_SIZE,
   })
   /** the filters the rows on screen were loaded with: old rows keep their captions until new ones arrive */
-  const shownAs = shallowRef({ tab: 'product' as RankKind, kind: 'top' as ListKind, period: 'day' as PeriodKey, siteId: 1 as number | string, unity: '' })
+  const shownQuery = shallowRef({ tab: 'product' as RankKind, kind: 'top' as ListKind, period: 'day' as PeriodKey, siteId: 1 as number | string, unity: '' })
   /** the category tree did not come: the list offers a retry */
   const treeFailed = ref(false)
   const siteList = shallowRef<SiteRecord[]>([])
@@ -86,7 +86,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
   const yesterday = ref<number | ''>('')
   const scrollTop = ref(0)
   /** counts the times the list is told to go to `scrollTop` */
-  const scrollCommand = ref(0)
+  const scrollRestores = ref(0)
   let timer: ReturnType<typeof setTimeout> | undefined
 
   function loadPage(page: PageAsk<AnyRow>) {
@@ -102,7 +102,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
         // an answer to a query that has since changed is dropped; a refusal of this one is toasted
         if (!page.current || !accepted(ctx, res)) return page.fail()
         // the latest query's site is still the page's: its currency is the one now known
-        if (page.done(rowsOf<AnyRow>(res)) && page.pageNum === 1) shownAs.value = { ...as, unity: unity.value }
+        if (page.done(rowsOf<AnyRow>(res)) && page.pageNum === 1) shownQuery.value = { ...as, unity: unity.value }
       },
       () => {
         ctx.platform.ui.hideLoading()
@@ -137,7 +137,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
     scrollTop.value = 0
-    scrollCommand.value++
+    scrollRestores.value++
     loadPage(paging.restart())
   }
 
@@ -145,10 +145,10 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
   let viewCache = new WeakMap<AnyRow, RowView>()
   let cacheFor: unknown[] = []
   const rowViews = computed<RowView[]>(() => {
-    const { tab, kind, period, unity: u } = shownAs.value
-    if (cacheFor[0] !== shownAs.value || cacheFor[1] !== u) {
+    const { tab, kind, period, unity: u } = shownQuery.value
+    if (cacheFor[0] !== shownQuery.value || cacheFor[1] !== u) {
       viewCache = new WeakMap()
-      cacheFor = [shownAs.value, u]
+      cacheFor = [shownQuery.value, u]
     }
     return dataList.value.map((r, i) => {
       let v = viewCache.get(r)
@@ -179,7 +179,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     period,
     filter,
     dataList,
-    shownAs,
+    shownQuery,
     rowViews,
     loaded: paging.loaded,
     failed: computed(() => treeFailed.value || paging.failed.value),
@@ -201,7 +201,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     yesterday,
     yesterdayText: computed(() => (yesterday.value === '' ? '' : dayText(new Date(yesterday.value)))),
     scrollTop,
-    scrollCommand,
+    scrollRestores,
     ...categoryPicker,
     sitePickerShown: site.open,
 
@@ -223,7 +223,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
         if (own && unity.value === '') {
           unity.value = own.currency ?? ''
           // rows that came before the currency are of this site: they take it too
-          if (String(shownAs.value.siteId) === String(own.id) && shownAs.value.unity === '') shownAs.value = { ...shownAs.value, unity: unity.value }
+          if (String(shownQuery.value.siteId) === String(own.id) && shownQuery.value.unity === '') shownQuery.value = { ...shownQuery.value, unity: unity.value }
         }
         siteList.value = [...list]
       })
@@ -273,7 +273,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     openRow(index: number) {
       const r = dataList.value[index]
       if (!r) return
-      const { tab, siteId, unity: u } = shownAs.value
+      const { tab, siteId, unity: u } = shownQuery.value
       if (tab === 'product' && r.itemId != null && r.itemId !== '') ctx.nav.open('productAnalysis', { siteId, itemId: r.itemId, unity: u })
       if (tab === 'shop' && r.shopId != null && r.shopId !== '') ctx.nav.open('shopAnalysis', { siteId, shopId: r.shopId, unity: u })
     },

@@ -1,5 +1,5 @@
 // The daily table as a CSV file that spreadsheet programs open as it is (Chinese included).
-import { round2, toNumber } from './numbers'
+import { round2, toNumber } from '../../../app/numbers'
 
 export type CsvCell = string | number | null | undefined
 

@@ -1,5 +1,5 @@
 // The shop's distributions: pies of the first five entries and the shares of the price bands.
-import { recordsOf, toNumber } from './numbers'
+import { recordsOf, toNumber } from '../../../app/numbers'
 import { CHART_SURFACE, pieChartOption, type ChartOption } from '../../../components/JlChart/options'
 import type { PieSeriesOption } from 'echarts/charts'
 

@@ -3,10 +3,10 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { threeNumberFormat } from '../../../app/filters'
-import { isOk } from '../../../request/outcome'
+import { isOk } from '../../../request/answer'
 import type { CatCountRecord, CatSalesRecord, ShopQuery } from '../../../request/types'
 import { NO_PIE, pieOf, pieOption, priceBandsOf, priceShares, shareText, type PieData, type PriceBand, type PricePeriod } from './distribution'
-import { recordsOf, toNumber } from './numbers'
+import { recordsOf, toNumber } from '../../../app/numbers'
 
 const STATIS_TYPES = ['sales', 'gmv'] as const
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { daysBetween } from './days'
+import { daysBetween } from '../../../platform/dates'
 import { buildTrace, recordsOnDays, traceValue } from './trace'
 
 const lines = (record: Record<string, unknown>) =>

@@ -1,7 +1,7 @@
 // The change trace of a product: what the service saw change from one day to the next.
 import { threeNumberFormat } from '../../../app/filters'
-import { isRecord } from '../../../request/records'
-import { recordsOf, toNumber } from './numbers'
+import { isRecord } from '../../../request/isRecord'
+import { recordsOf, toNumber } from '../../../app/numbers'
 
 export interface ChangeLine {
   changeFields: string

@@ -1,7 +1,7 @@
 // The trend chart of the analysis pages: indicators, the chart-data rule, the chart's options
 // and the daily table under it.
 import { threeNumberFormat } from '../../../app/filters'
-import { round2, toNumber } from './numbers'
+import { round2, toNumber } from '../../../app/numbers'
 import { lineChartOption, type ChartOption } from '../../../components/JlChart/options'
 import type { LineSeriesOption } from 'echarts/charts'
 

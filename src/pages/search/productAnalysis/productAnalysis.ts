@@ -2,16 +2,16 @@
 // trace with a date range, monitoring.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
-import { isOk } from '../../../request/outcome'
+import { isOk } from '../../../request/answer'
 import type { Id, ItemQuery, ProductDetail } from '../../../request/types'
 import type { LoadedQuery } from '../../../app/nav'
-import { datePart, dayText, daysBefore, daysBetween, parseDay } from '../analysis/days'
+import { datePart, dayText, daysBefore, daysBetween, parseDay } from '../../../platform/dates'
 import { createIndicatorChoice } from '../analysis/indicatorChoice'
-import { isRecord } from '../../../request/records'
-import { recordsOf, toNumber } from '../analysis/numbers'
+import { isRecord } from '../../../request/isRecord'
+import { recordsOf, toNumber } from '../../../app/numbers'
 import { buildTrace, PICTURE_LABEL, recordsOnDays, traceValue, type TraceEntry } from '../analysis/trace'
 import { chartDataOf, dailyRows, NO_CHART, PRODUCT_INDICATORS, trendOption, type ChartData, type DailyRow } from '../analysis/trend'
-import { monitorAnswer } from '../analysis/monitor'
+import { monitorAnswer } from '../../../app/monitor'
 import { sharePage } from '../analysis/sharePage'
 import { exportDaily, saveChartPicture } from '../analysis/takeAway'
 import { createCompareToggle } from '../compare/compareItems'
@@ -28,7 +28,7 @@ const PC_TABS: AnalysisTab[] = [
   { id: 'keywords', title: '引流词分析', icon: 'fire-o' },
 ]
 
-export const PC_POINTER = '尊敬的会员，为了给您提供更优质、更全面的服务，请去PC版体验该功能'
+export const PC_ONLY_TEXT = '尊敬的会员，为了给您提供更优质、更全面的服务，请去PC版体验该功能'
 export const NOT_FOUND_TEXT = '哎呀，找不到相关信息，换个条件试试吧、'
 
 /** the calendar offers the last 31 days and shows four months */
@@ -230,7 +230,7 @@ export function createProductAnalysisPage(ctx: AppContext) {
     maxDate,
     calendar,
     platform,
-    pcPointer: PC_POINTER,
+    pcPointer: PC_ONLY_TEXT,
     notFoundText: NOT_FOUND_TEXT,
     gmvHeading: computed(() => withUnit('日销售额', unity.value)),
     ...compare,

@@ -6,7 +6,7 @@ import type { PageEntry } from '../../../platform/types'
 import type { SiteRecord } from '../../../request/types'
 import type { SearchHistory } from '../../../request/localStore'
 import { EMPTY_HISTORY, type HistoryKind, withSearch, withoutKind } from './history'
-import { openShopeeLink, textHash, type LinkSiteHost } from './pastedLink'
+import { openShopeeLink, textHash, type LinkSiteHost } from '../../../app/pastedLink'
 
 export type SearchVariant = 'tab' | 'start'
 

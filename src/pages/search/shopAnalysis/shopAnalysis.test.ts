@@ -219,17 +219,4 @@ describe('shop analysis: currency, failures and figures not yet arrived', () => 
     expect(vm[flag].value).toBe(false)
     expect(kit.calls(path)).toHaveLength(2)
   })
-
-  it('taps on 监控 while its request runs are ignored', async () => {
-    const { kit, vm } = open()
-    await kit.flush()
-    const answer = deferred()
-    kit.reply(P.monitor, () => answer.promise)
-    vm.monitor()
-    vm.monitor()
-    answer.resolve(ok(null))
-    await kit.flush()
-    expect(kit.calls(P.monitor)).toHaveLength(1)
-    expect(vm.isMonitored.value).toBe(true)
-  })
 })

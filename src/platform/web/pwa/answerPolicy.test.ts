@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isMarketRead, mayKeep, storedAtText } from './answerPolicy'
+import { isMarketRead, mayKeep } from './answerPolicy'
 
 const API = 'http://127.0.0.1:8080/api'
 const good = JSON.stringify({ code: 200, message: 'ok', data: [{ itemId: 1 }] })
@@ -40,8 +40,4 @@ describe('which answers are kept', () => {
   ])('does not keep %s', (_name, over) => {
     expect(answer(over)).toBe(false)
   })
-})
-
-it('writes the stored time as local date and minutes', () => {
-  expect(storedAtText(new Date(2026, 0, 5, 7, 3, 59).getTime())).toBe('2026-01-05 07:03')
 })

@@ -44,9 +44,3 @@ export function mayKeep(answer: { url: URL; status: number; body: string; author
   return !/"(access_?token|token)"\s*:/i.test(answer.body)
 }
 
-/** "2026-12-23 09:05", the phone's local time */
-export function storedAtText(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
-}

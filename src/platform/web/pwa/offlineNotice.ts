@@ -1,6 +1,7 @@
 import { computed, shallowRef, type ComputedRef } from 'vue'
 import type { Http } from '../../types'
-import { STORED_AT_HEADER, storedAtText } from './answerPolicy'
+import { STORED_AT_HEADER } from './answerPolicy'
+import { dateTimeText } from '../../dates'
 
 const MARKET = '/wechat-service/wx/'
 
@@ -15,7 +16,7 @@ export function createOfflineNotice(): OfflineNotice {
   /** the oldest kept answer shown since the last fresh one */
   const storedAt = shallowRef<number>()
   return {
-    text: computed(() => (storedAt.value === undefined ? '' : `离线 · 数据为 ${storedAtText(storedAt.value)} 缓存`)),
+    text: computed(() => (storedAt.value === undefined ? '' : `离线 · 数据为 ${dateTimeText(storedAt.value)} 缓存`)),
     noteAnswer(url, header) {
       if (!url.includes(MARKET)) return
       const kept = Number(header[STORED_AT_HEADER])

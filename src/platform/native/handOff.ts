@@ -2,8 +2,7 @@ import { Browser } from '@capacitor/browser'
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share as SharePlugin } from '@capacitor/share'
-import { StatusBar, Style } from '@capacitor/status-bar'
-import type { Album, AppearanceMode, Clipboard, DownloadResult, Files, Links, Share, ShareOutcome } from '../types'
+import type { Album, Clipboard, DownloadResult, Files, Links, Share, ShareOutcome } from '../types'
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
 /** the plugins reject a closed share sheet with a message saying so */
@@ -135,18 +134,5 @@ export function createNativeLinks(fallback: Links): Links {
       Browser.open({ url }).catch((e: unknown) => console.warn('links: not opened', e))
       return true
     },
-  }
-}
-
-type StatusBarPlugin = Pick<typeof StatusBar, 'setStyle' | 'setBackgroundColor'>
-
-/**
- * The status bar follows the appearance: light text on the dark one. Android also takes the
- * bar's colour; iOS draws the page under it.
- */
-export function statusBarFollower(platform: string, bars: Record<AppearanceMode, string>, plugin: StatusBarPlugin = StatusBar) {
-  return (mode: AppearanceMode) => {
-    plugin.setStyle({ style: mode === 'dark' ? Style.Dark : Style.Light }).catch((e: unknown) => console.warn('status bar:', message(e)))
-    if (platform === 'android') plugin.setBackgroundColor({ color: bars[mode] }).catch((e: unknown) => console.warn('status bar:', message(e)))
   }
 }

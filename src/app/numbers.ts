@@ -1,5 +1,5 @@
 // Figures as the service sends them: numbers, sometimes numeric text, sometimes nothing.
-import { isRecord } from '../../../request/records'
+import { isRecord } from '../request/isRecord'
 
 /** a finite number, numeric text read as a number, else undefined */
 export function toNumber(value: unknown): number | undefined {

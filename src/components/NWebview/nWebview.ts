@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context'
 import type { OverlayWebView } from '../../platform/types'
 import type { CaptchaResult } from '../../request/localStore'
-import { isRecord } from '../../request/records'
+import { isRecord } from '../../request/isRecord'
 
 export interface NWebviewProps {
   /** the asking page's sign-in way, copied into the result: 5 on the password-recovery pages */

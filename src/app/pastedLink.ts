@@ -1,7 +1,7 @@
 // Opening what a pasted Shopee link names, from the search pages and the monitor list.
-import type { AppContext } from '../../../app/context'
-import { siteOfLink, type ShopeeLink } from '../../../app/shopeeLinks'
-import type { SiteRecord } from '../../../request/types'
+import type { AppContext } from './context'
+import { siteOfLink, type ShopeeLink } from './shopeeLinks'
+import type { SiteRecord } from '../request/types'
 
 export const SHORT_LINK_TITLE = '暂不支持短链接'
 export const SHORT_LINK_TEXT = '短链接要在虾皮App里打开才知道是哪个商品或店铺。请在虾皮App或浏览器中打开它，复制打开后地址栏里的完整链接再来搜索。'

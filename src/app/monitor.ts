@@ -1,7 +1,7 @@
-import type { AppContext } from '../../../app/context'
-import { isOk } from '../../../request/outcome'
-import { isRecord } from '../../../request/records'
-import { ServiceCode } from '../../../request/codes'
+import type { AppContext } from './context'
+import { isOk } from '../request/answer'
+import { isRecord } from '../request/isRecord'
+import { ServiceCode } from '../request/codes'
 
 /** a monitor change answered: its toast, and whether it was done */
 export function monitorAnswer(ctx: AppContext, res: unknown, attention: 0 | 1): boolean {

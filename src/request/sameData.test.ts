@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sameData } from './outcome'
+import { sameData } from './sameData'
 
 describe('sameData: answers that repeat what is shown', () => {
   const row = { itemId: 1, name: '杯子', tags: ['a', 'b'], shop: { id: 7, unity: null } }

@@ -1,4 +1,4 @@
-// Day texts: "2024-03-05", in local time.
+// Date texts, all in the phone's local time: "2024-03-05", "2024-03-05 09:05", "03-05 09:05".
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -40,3 +40,15 @@ export function daysBetween(first: unknown, last: unknown, limit = 400): string[
 
 /** the date part of "date time" */
 export const datePart = (text: unknown) => (typeof text === 'string' ? text.split(' ')[0] : '')
+
+/** "2026-12-23 09:05" */
+export function dateTimeText(ms: number): string {
+  const d = new Date(ms)
+  return `${dayText(d)} ${two(d.getHours())}:${two(d.getMinutes())}`
+}
+
+/** "12-20 18:30": a time within the year, without it */
+export function monthDayTime(ms: number): string {
+  const d = new Date(ms)
+  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Style } from '@capacitor/status-bar'
-import { statusBarFollower } from './pieces'
+import { statusBarFollower } from './statusBar'
 
 const BARS = { light: '#ff6b03', dark: '#1e1e1e' }
 
