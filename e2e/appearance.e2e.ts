@@ -42,12 +42,24 @@ async function luminance(png: Buffer): Promise<number> {
 // the dark page and card colours are below 0.15; the light ones above 0.9
 const DARK = 0.3
 
+/** the first screenshot the page gives: just after a navigation is committed it may have no frame to capture yet */
+async function firstShot(page: Page): Promise<Buffer> {
+  for (let tries = 0; ; tries++) {
+    try {
+      return await page.screenshot()
+    } catch (e) {
+      if (tries >= 40 || !/Unable to capture screenshot/.test(String(e))) throw e
+      await new Promise((r) => setTimeout(r, 25))
+    }
+  }
+}
+
 /** the screenshots of a start, from the first one after the navigation is committed to the loaded page */
 async function startFrames(page: Page, address: string, reload = false): Promise<number[]> {
   const shots: number[] = []
   if (reload) await page.reload({ waitUntil: 'commit' })
   else await page.goto(address, { waitUntil: 'commit' })
-  shots.push(await luminance(await page.screenshot()))
+  shots.push(await luminance(await firstShot(page)))
   await page.waitForLoadState('domcontentloaded')
   shots.push(await luminance(await page.screenshot()))
   await page.waitForLoadState('load')
