@@ -7,6 +7,7 @@ import { createApi, type Api } from '../request/api'
 import type { PageName } from '../router/registry'
 import { createNav, type Nav } from './nav'
 import { createAppearance, type Appearance } from './appearance'
+import { createShareInbox, type ShareInbox } from './sharedText'
 
 /** Everything a page or component reaches the outside through. */
 export interface AppContext {
@@ -17,6 +18,8 @@ export interface AppContext {
   api: Api
   nav: Nav
   appearance: Appearance
+  /** a text shared into the app, on its way to the search tab */
+  shared: ShareInbox
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('appContext')
@@ -37,5 +40,5 @@ export function createAppContext(platform: Platform, env: BuildEnv, paths: Reado
       else if (nav.current() !== 'signIn') nav.open('signIn')
     },
   })
-  return { platform, settings, store, client, api: createApi(client), nav, appearance: createAppearance(platform.appearance, store) }
+  return { platform, settings, store, client, api: createApi(client), nav, shared: createShareInbox(), appearance: createAppearance(platform.appearance, store) }
 }

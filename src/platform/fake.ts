@@ -1,3 +1,4 @@
+import { createSharedTexts, type SharedTextSource } from './sharedTexts'
 // An in-memory platform for unit tests: the real page stack, app events and tab bar,
 // with storage, HTTP, controls and system information that tests script and inspect.
 import { createAppEvents } from './appEvents'
@@ -197,6 +198,7 @@ export interface FakePlatform extends Platform {
   webViews: FakeWebViews
   carrier: FakeCarrier
   appearance: FakeAppearance
+  sharedTexts: SharedTextSource
 }
 
 export interface FakePlatformOptions {
@@ -567,5 +569,6 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     webViews: fakeWebViews(),
     carrier: fakeCarrier(),
     appearance: fakeAppearance(opts.systemDark),
+    sharedTexts: createSharedTexts(),
   }
 }

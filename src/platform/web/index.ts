@@ -15,6 +15,8 @@ import { createWebViews } from './webViews'
 import { createNoCarrier } from './carrier'
 import { createWebAppearance } from './appearance'
 import { addressFromHash } from './addressBar'
+import { takeShareTarget } from './shareTarget'
+import { createSharedTexts, type SharedTextSource } from '../sharedTexts'
 import type { Album, CarrierSignIn } from '../types'
 import { createOfflineNotice, withOfflineNotice, type OfflineNotice } from './pwa/offlineNotice'
 import { createAnswerCacheCleaner, createUpdates, type Updates } from './pwa/updates'
@@ -28,6 +30,7 @@ export interface WebPlatform extends Platform {
   notices?: { offline: OfflineNotice; updates: Updates }
   /** the page address the browser was opened at ("/pages/x?a=1"), "" for none */
   startAddress: string
+  sharedTexts: SharedTextSource
 }
 
 export interface WebPlatformOptions {
@@ -57,6 +60,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const notices = options.offline ? { offline: createOfflineNotice(), updates: createUpdates() } : undefined
   const http = createWebHttp({ files: pickedFiles })
   const stack = createPageStack(options.routes)
+  const sharedTexts = createSharedTexts()
+  const shared = takeShareTarget()
+  if (shared) sharedTexts.receive(shared)
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') app.hide()
     else app.show()
@@ -82,6 +88,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     notices,
     answerCache: notices ? createAnswerCacheCleaner(ANSWER_CACHE) : undefined,
     startAddress: addressFromHash(location.hash),
+    sharedTexts,
   }
 }
 
