@@ -225,6 +225,8 @@ test('registration takes a Singapore number: 65 goes with the code request and t
   // a new account has no password yet
   await field(page, '再一次输入密码').waitFor({ timeout: 5000 })
   assert.match(page.url(), /type=first/)
+  // the credential for the first password is handed over in memory, never written into the address or history
+  assert.doesNotMatch(page.url(), /credential/i)
   assert.equal(codes[0].countryCode, 65)
   assert.equal((logins[0].data as Record<string, unknown>).countryCode, 65)
 

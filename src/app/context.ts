@@ -27,8 +27,9 @@ export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('appContext')
 /** `paths`: the route path of every page, from the page registry. */
 export function createAppContext(platform: Platform, env: BuildEnv, paths: Readonly<Record<PageName, string>>): AppContext {
   const settings = createSettings(env, platform.system)
-  // answers kept for offline use belong to the account that saw them
-  const store = createLocalStore(platform.storage, { onSignedOut: () => void platform.answerCache?.clear() })
+  // answers kept for offline use belong to the account that saw them: every change of account empties them
+  const clearAnswers = () => void platform.answerCache?.clear()
+  const store = createLocalStore(platform.storage, { onSignedOut: clearAnswers, onSignedIn: clearAnswers })
   const nav = createNav(platform.stack, paths)
   const client = createRequestClient({
     platform,

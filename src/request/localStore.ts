@@ -118,6 +118,8 @@ function key<T>(storage: KeyValueStorage, name: string, check: Check<T>): Key<T>
 export interface LocalStoreHooks {
   /** after the sign-in keys went: a sign-out, the service's 401/403, an account cancellation */
   onSignedOut?(): void
+  /** after a sign-in was written, whoever was signed in before */
+  onSignedIn?(): void
 }
 
 export function createLocalStore(storage: KeyValueStorage, hooks: LocalStoreHooks = {}) {
@@ -197,6 +199,7 @@ export function createLocalStore(storage: KeyValueStorage, hooks: LocalStoreHook
       else user.remove()
       if (parm) customerParm.set(parm)
       else customerParm.remove()
+      hooks.onSignedIn?.()
     },
 
     /** the service said the user is not signed in */

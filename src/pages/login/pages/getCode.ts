@@ -7,6 +7,7 @@ import { isOk } from '../../../request/answer'
 import { COUNTDOWN_SECONDS, createCountdown } from '../../../app/countdown'
 import { answerText, CODE_LENGTH, digitsOnly, hasTicket, isRecoveryWay, readTxCode } from '../shared'
 import { RECOVERY_LOGIN_WAY } from './findPassword'
+import { openSetPassword } from './setPassword'
 
 /** What "输入验证码" is opened with: the account and its country code. */
 export type GetCodeQuery = { account: string; countryCode: Id }
@@ -71,12 +72,7 @@ export function createGetCodePage(ctx: AppContext) {
   }
 
   function next() {
-    ctx.nav.open('setPassword', {
-      type: 'other',
-      account: account.value,
-      verifyCodeValue: verifyCodeValue.value,
-      countryCode: countryCode.value,
-    })
+    openSetPassword(ctx, { type: 'other', account: account.value, countryCode: countryCode.value }, { verifyCodeValue: verifyCodeValue.value })
   }
 
   return {
