@@ -112,6 +112,30 @@ test('offline: a reload starts the app on the rankings tab with its last rows an
   await context.close()
 })
 
+test('back online: the screen on top asks again by itself, once, and the notice goes with the fresh answer', async () => {
+  const context = await newContext()
+  await seedStorage(context, {})
+  const page = await context.newPage()
+  await openControlled(page, service.origin)
+  await context.setOffline(true)
+  await page.reload()
+  await itemRows(page).nth(4).waitFor({ timeout: 10000 })
+  await notice(page).waitFor()
+
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname.endsWith('/top/getItemTop')) asked.push(u.search)
+  })
+  await context.setOffline(false)
+  // no tap, no tab change
+  await notice(page).waitFor({ state: 'hidden', timeout: 10000 })
+  await itemRows(page).nth(4).waitFor()
+  await page.waitForTimeout(1500)
+  assert.equal(asked.length, 1, asked.join(' '))
+  await context.close()
+})
+
 test('installable: Chromium finds no installability error; the manifest names the app, its colours and icons', async () => {
   // a profile on disk: Chromium installs nothing from a private window
   const profile = mkdtempSync(join(tmpdir(), 'jl-profile-'))

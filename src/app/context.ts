@@ -7,6 +7,8 @@ import { createApi, type Api } from '../request/api'
 import type { PageName } from '../router/registry'
 import { createNav, type Nav } from './nav'
 import { createAppearance, type Appearance } from './appearance'
+import { createAlerts, type Alerts } from './alerts/alerts'
+import { withRuleCleanup } from './alerts/cleanup'
 import { createShareInbox, type ShareInbox } from './sharedText'
 
 /** Everything a page or component reaches the outside through. */
@@ -18,6 +20,8 @@ export interface AppContext {
   api: Api
   nav: Nav
   appearance: Appearance
+  /** alert rules, checks and the alert list */
+  alerts: Alerts
   /** a text shared into the app, on its way to the search tab */
   shared: ShareInbox
 }
@@ -29,7 +33,18 @@ export function createAppContext(platform: Platform, env: BuildEnv, paths: Reado
   const settings = createSettings(env, platform.system)
   // answers kept for offline use belong to the account that saw them: every change of account empties them
   const clearAnswers = () => void platform.answerCache?.clear()
-  const store = createLocalStore(platform.storage, { onSignedOut: clearAnswers, onSignedIn: clearAnswers })
+  // the alerts are made after the store, whose sign-in and sign-out they follow
+  const late: { alerts?: Alerts } = {}
+  const store = createLocalStore(platform.storage, {
+    onSignedOut: () => {
+      clearAnswers()
+      late.alerts?.signedOut()
+    },
+    onSignedIn: () => {
+      clearAnswers()
+      late.alerts?.signedIn()
+    },
+  })
   const nav = createNav(platform.stack, paths)
   const client = createRequestClient({
     platform,
@@ -41,5 +56,6 @@ export function createAppContext(platform: Platform, env: BuildEnv, paths: Reado
       else if (nav.current() !== 'signIn') nav.open('signIn')
     },
   })
-  return { platform, settings, store, client, api: createApi(client), nav, shared: createShareInbox(), appearance: createAppearance(platform.appearance, store) }
+  const alerts = (late.alerts = createAlerts({ platform, store, client, settings, nav }))
+  return { platform, settings, store, client, api: withRuleCleanup(createApi(client), alerts), nav, alerts, shared: createShareInbox(), appearance: createAppearance(platform.appearance, store) }
 }

@@ -4,6 +4,7 @@ import { createSharedTexts, type SharedTextSource } from './sharedTexts'
 import { createAppEvents } from './appEvents'
 import { createPageStack } from './pageStack'
 import { createTabBar } from './tabBar'
+import { fakeBackground, fakeNotifications, type FakeBackground, type FakeNotifications } from './fakeAlerts'
 import type {
   AppearanceChoice,
   AppearanceFrame,
@@ -28,6 +29,7 @@ import type {
   KeyValueStorage,
   ModalOptions,
   NetworkType,
+  NotifyPermission,
   Platform,
   RouteInfo,
   System,
@@ -198,10 +200,16 @@ export interface FakePlatform extends Platform {
   webViews: FakeWebViews
   carrier: FakeCarrier
   appearance: FakeAppearance
+  notifications: FakeNotifications
+  background?: FakeBackground
   sharedTexts: SharedTextSource
 }
 
 export interface FakePlatformOptions {
+  /** the permission of system notifications; 'prompt' by default */
+  notify?: NotifyPermission
+  /** a background check beside the app (the installed web app's worker) */
+  background?: boolean
   routes?: RouteInfo[]
   tabs?: TabItem[]
   platform?: string
@@ -569,6 +577,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     webViews: fakeWebViews(),
     carrier: fakeCarrier(),
     appearance: fakeAppearance(opts.systemDark),
+    notifications: fakeNotifications(opts.notify),
+    background: opts.background ? fakeBackground() : undefined,
     sharedTexts: createSharedTexts(),
   }
 }

@@ -99,6 +99,7 @@ export function createClassroomPage(ctx: AppContext) {
       reload()
       platform.value = ctx.platform.system.info().platform
     },
+    onReload: () => reload(),
   }
 }
 

@@ -4,6 +4,7 @@ import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { Filesystem } from '@capacitor/filesystem'
 import { Preferences } from '@capacitor/preferences'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { createWebPlatform, type WebPlatform, type WebPlatformOptions } from '../web'
 import { createWebLinks } from '../web/links'
 import { earlierWebStorage, fetchFile } from '../web/nativeShell'
@@ -15,6 +16,7 @@ import { statusBarFollower } from './statusBar'
 import { createWebAppearance, keepChoiceForStart } from '../web/appearance'
 import { bars } from 'virtual:theme'
 import { createNativeStorage } from './storage'
+import { createNativeNotifications } from './notifications'
 
 export interface NativePlatformOptions extends WebPlatformOptions {
   /** origins whose "https://<origin>/#/pages/…" links open a page of the app */
@@ -41,6 +43,9 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     links: createNativeLinks(createWebLinks()),
     // the store key of the choice, which the start script reads from the web view's own storage
     appearance: createWebAppearance({ onApply: statusBarFollower(Capacitor.getPlatform(), bars), keepForStart: keepChoiceForStart('appearance') }),
+    notifications: createNativeNotifications(LocalNotifications),
+    // no worker in the shells: their background check is a native step (docs/NATIVE.md)
+    background: undefined,
     startAddress: deepLinkAddress(launch?.url ?? '', options.linkOrigins) || web.startAddress,
   }
 
@@ -68,4 +73,4 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
 }
 
 /** the plugins themselves, for the browser tests of this platform */
-export const plugins = { App, Filesystem, Preferences }
+export const plugins = { App, Filesystem, Preferences, LocalNotifications }

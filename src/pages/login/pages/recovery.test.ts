@@ -65,8 +65,10 @@ describe('code page', () => {
   it('sends exactly one code on open although load and show both try', async () => {
     const kit = kitOnSignIn({ txCode: { ...PASS, loginWay: 5 } })
     const vm = openCodePage(kit)
-    expect(vm.allowTime.value).toBe(60)
+    // on its way: "发送中…", not a countdown that has not started
+    expect([vm.sendState.value, vm.sentLine.value]).toEqual(['sending', '正在发送验证码至138***1111…'])
     await kit.flush()
+    expect([vm.sendState.value, vm.allowTime.value, vm.sentLine.value]).toEqual(['sent', 60, '验证码已发送至138***1111,请填写验证'])
     expect(kit.calls(ACCOUNT.sendCode).map((c) => c.body)).toEqual([
       { mobilePhone: '13800001111', sendType: 'sms', ticket: 'tk-1', randstr: 'rs-1', appName: 'shopee', countryCode: 86 },
     ])
@@ -92,13 +94,20 @@ describe('code page', () => {
     expect(vm.allowTime.value).toBe(60)
   })
 
-  it('a rejected request offers "重新获取" at once', async () => {
+  it.each([
+    { name: 'not through', setUp: (kit: Kit) => kit.failTransport(ACCOUNT.sendCode), toasts: ['网络连接失败，请检查网络后重试'] },
+    { name: 'refused', setUp: (kit: Kit) => kit.reply(ACCOUNT.sendCode, refused('发送过于频繁', 10005)), toasts: ['发送过于频繁'] },
+  ])('a send $name says it failed and offers "重新获取" at once, never "已发送" with a countdown', async ({ setUp, toasts }) => {
     const kit = kitOnSignIn({ txCode: { ...PASS, loginWay: 5 } })
-    kit.failTransport(ACCOUNT.sendCode)
+    setUp(kit)
     const vm = openCodePage(kit)
     await kit.flush()
-    expect(vm.allowTime.value).toBe(0)
+    expect([vm.sendState.value, vm.allowTime.value]).toEqual(['failed', 0])
+    expect(vm.sentLine.value).toContain('发送失败')
+    expect(kit.ui.toasts).toEqual(toasts)
     expect(kit.store.txCode.get()).toBeUndefined()
+    await kit.advance(1000)
+    expect(vm.allowTime.value).toBe(0)
   })
 
   it('the sixth digit moves on; pasted text is cut to six digits; back and "下一步" moves on again', async () => {

@@ -75,6 +75,7 @@ export function createRegisterPage(ctx: AppContext) {
     isShowVerifyCode: sms.isShowVerifyCode,
     txCodeObj: sms.txCodeObj,
     interval: sms.countdown.seconds,
+    codeSending: sms.sending,
     codeLength: CODE_LENGTH,
 
     setAccount(v: unknown) {

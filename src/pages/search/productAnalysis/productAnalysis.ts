@@ -12,8 +12,9 @@ import { recordsOf, toNumber } from '../../../app/numbers'
 import { buildTrace, PICTURE_LABEL, recordsOnDays, traceValue, type TraceEntry } from '../analysis/trace'
 import { chartDataOf, dailyRows, NO_CHART, PRODUCT_INDICATORS, trendOption, type ChartData, type DailyRow } from '../analysis/trend'
 import { monitorAnswer } from '../../../app/monitor'
+import { createAlertHost } from '../../../components/AlertSheet/alertHost'
 import { sharePage } from '../analysis/sharePage'
-import { exportDaily, saveChartPicture } from '../analysis/takeAway'
+import { exportDaily, oneAtATime, saveChartPicture } from '../analysis/takeAway'
 import { createCompareToggle } from '../compare/compareItems'
 import { createUnity, figureText, withUnit } from '../analysis/currency'
 import type { AnalysisTab } from '../../../components/AnalysisTabs/tab'
@@ -42,9 +43,13 @@ export type ProductAnalysisQuery = { siteId: Id; itemId: Id; unity?: string }
 export function createProductAnalysisPage(ctx: AppContext) {
   const { ui } = ctx.platform
   const target = reactive<{ siteId: string; itemId: string }>({ siteId: '', itemId: '' })
-  const { unity, take: takeUnity } = createUnity(ctx)
+  const { unity, take: takeUnity, failed: unityFailed, retry: retryUnity } = createUnity(ctx)
   const infoData = ref<ProductDetail>({ itemName: '' })
   const isMonitor = ref(false)
+  // "提醒" while the product is monitored
+  const alertHost = createAlertHost(ctx)
+  const alertTarget = () =>
+    alertHost.targetOf('item', target.siteId, { itemId: infoData.value.itemId ?? target.itemId, itemName: infoData.value.itemName }, unity.value)
   /** index of the tab on screen */
   const activeTab = ref(0)
   /** the service does not know the product: no tabs, actions or monitoring */
@@ -68,6 +73,8 @@ export function createProductAnalysisPage(ctx: AppContext) {
   /** areas whose last call did not bring their data: each shows a retry */
   const detailFailed = ref(false)
   const chartFailed = ref(false)
+  /** the chart answer has come: until then the daily table shows its loading look */
+  const chartLoaded = ref(false)
   const traceFailed = ref(false)
   /** a monitor change is on its way: further taps wait for it */
   let monitoring = false
@@ -86,6 +93,7 @@ export function createProductAnalysisPage(ctx: AppContext) {
           return
         }
         const records = recordsOf<Record<string, unknown>>(res.data)
+        chartLoaded.value = true
         saleHistoryList.value = dailyRows(records, 'product')
         dailyRecords.value = records
         // the choice current when the answer arrives
@@ -218,13 +226,21 @@ export function createProductAnalysisPage(ctx: AppContext) {
     traceLoaded,
     detailFailed,
     chartFailed,
+    chartLoaded,
     traceFailed,
     getItemDetail,
     getChartDetail,
     getItemTrace,
     /** the header's figures: "-" until the product has arrived */
     figureText,
-    gmv30Text: computed(() => (unity.value ? `${unity.value}: ` : '') + figureText(latestGmv30.value)),
+    gmv30Text: computed(() => (unityFailed.value ? '-' : (unity.value ? `${unity.value}: ` : '') + figureText(latestGmv30.value))),
+    /** the chart, its table and export: their call failed, or no currency could be had for their amounts */
+    salesFailed: computed(() => chartFailed.value || unityFailed.value),
+    /** the sales area's retry: what failed is asked again */
+    retrySales() {
+      retryUnity()
+      if (chartFailed.value) getChartDetail()
+    },
     showDate,
     minDate,
     maxDate,
@@ -235,8 +251,8 @@ export function createProductAnalysisPage(ctx: AppContext) {
     gmvHeading: computed(() => withUnit('日销售额', unity.value)),
     ...compare,
     canExport: computed(() => dailyRecords.value.length > 0),
-    exportDaily: () => exportDaily(ctx, infoData.value.itemId, dailyRecords.value, unity.value),
-    saveChartPicture: (take: () => Promise<string | undefined>) => saveChartPicture(ctx, take),
+    exportDaily: oneAtATime(() => exportDaily(ctx, infoData.value.itemId, dailyRecords.value, unity.value)),
+    saveChartPicture: oneAtATime((take: () => Promise<string | undefined>) => saveChartPicture(ctx, take)),
 
     selectTab(p: number) {
       if (notFound.value) return
@@ -244,6 +260,9 @@ export function createProductAnalysisPage(ctx: AppContext) {
       if (p === 1) getItemTrace()
     },
     monitor,
+    alertHost,
+    hasAlert: computed(() => alertHost.ruled(alertTarget())),
+    openAlert: () => alertHost.open(alertTarget()),
     share() {
       const query = { siteId: target.siteId, itemId: target.itemId, unity: unity.value }
       return sharePage(ctx, infoData.value.itemName || '商品详情', { page: 'productAnalysis', query })
@@ -282,6 +301,14 @@ export function createProductAnalysisPage(ctx: AppContext) {
       minDate.value = dayText(daysBefore(today, RANGE_DAYS))
       getItemDetail()
       getChartDetail()
+    },
+    /** back online: the header, the chart and the trace on screen again */
+    onReload() {
+      if (notFound.value) return
+      retryUnity()
+      getItemDetail()
+      getChartDetail()
+      if (activeTab.value === 1) getItemTrace()
     },
     onShow() {
       compare.refreshCompare()

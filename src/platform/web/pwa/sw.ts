@@ -6,6 +6,8 @@ import { NetworkFirst } from 'workbox-strategies'
 import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration'
 import { ANSWER_CACHE, isMarketRead, NETWORK_TIMEOUT_SECONDS } from './answerPolicy'
 import { createAnswerKeeper } from './answerCache'
+// alerts: the periodic background check and taps on notifications
+import './alertSync'
 
 interface WorkerScope {
   __WB_MANIFEST: { url: string; revision: string | null }[]
