@@ -7,8 +7,12 @@ import type { Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
-import { chartTheme, parseTheme } from './src/styles/themeTokens'
+import { chartTheme, parseTheme, type Appearance } from './src/styles/themeTokens'
 import { pageCsp } from './service/headers'
+import { startScript } from './src/platform/web/appearanceBoot'
+
+/** the store key of the light or dark choice */
+const APPEARANCE_KEY = 'appearance'
 
 const servicePort = Number(process.env.PORT ?? 8080)
 const themeFile = fileURLToPath(new URL('./src/styles/theme.css', import.meta.url))
@@ -18,7 +22,11 @@ const theme = parseTheme(readFileSync(themeFile, 'utf8'))
 // fallback (Vant's icons name a CDN after their inline woff2) loses that entry, and the build
 // fails if any emitted style still points at another host.
 const REMOTE_FONT_SOURCE = /,\s*url\(\s*['"]?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
-// `virtual:theme`: the chart colours of src/styles/theme.css, for code that draws on a canvas.
+const themeOf = (appearance: Appearance) => parseTheme(readFileSync(themeFile, 'utf8'), appearance)
+const barColours = () => ({ light: themeOf('light').bar, dark: themeOf('dark').bar })
+
+// `virtual:theme`: the chart and browser bar colours of src/styles/theme.css in both
+// appearances, for code that draws on a canvas or paints outside the page.
 function themeModule(): Plugin {
   const file = themeFile
   const id = 'virtual:theme'
@@ -28,7 +36,31 @@ function themeModule(): Plugin {
     load(loaded) {
       if (loaded !== '\0' + id) return
       this.addWatchFile(file)
-      return `export const chart = ${JSON.stringify(chartTheme(parseTheme(readFileSync(file, 'utf8'))))}`
+      const charts = { light: chartTheme(themeOf('light')), dark: chartTheme(themeOf('dark')) }
+      return [
+        `export const charts = ${JSON.stringify(charts)}`,
+        'export const chart = charts.light',
+        `export const bars = ${JSON.stringify(barColours())}`,
+      ].join('\n')
+    },
+  }
+}
+
+// `/appearance.js`: the start script in the head that paints the first frame light or dark.
+// A file of our origin rather than an inline script, so the page's script policy stays as it is.
+const START_SCRIPT = 'appearance.js'
+function startAppearance(): Plugin {
+  const source = () => startScript(barColours(), APPEARANCE_KEY)
+  return {
+    name: 'jl-start-appearance',
+    configureServer(server) {
+      server.middlewares.use('/' + START_SCRIPT, (_req, res) => {
+        res.setHeader('Content-Type', 'text/javascript; charset=utf-8')
+        res.end(source())
+      })
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: START_SCRIPT, source: source() })
     },
   }
 }
@@ -100,6 +132,7 @@ export default defineConfig(({ mode }) => ({
     contentPolicy(mode),
     ownFonts(),
     themeModule(),
+    startAppearance(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({
@@ -137,7 +170,7 @@ export default defineConfig(({ mode }) => ({
       injectManifest: {
         rollupFormat: 'iife',
         // the shell: scripts, styles, fonts, the page and the pictures of public/static
-        globPatterns: ['index.html', 'assets/**/*.{js,css,woff,woff2,ttf,svg,png}', 'static/**/*.{svg,png,jpg,webp}'],
+        globPatterns: ['index.html', 'appearance.js', 'assets/**/*.{js,css,woff,woff2,ttf,svg,png}', 'static/**/*.{svg,png,jpg,webp}'],
         // the native platform and the plugins' browser versions: never loaded by the web app
         globIgnores: ['assets/native-*.js', 'assets/web-*.js'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,

@@ -1,5 +1,6 @@
-// axe-core on the main screens at phone size: no serious or critical violation. Also the
-// console and the network of the same visits: no error, nothing asked from another origin.
+// axe-core on the main screens at phone size, in the light and the dark appearance: no serious
+// or critical violation. Also the console and the network of the same visits: no error,
+// nothing asked from another origin.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
@@ -49,8 +50,10 @@ async function axeProblems(page: Page, label: string): Promise<string[]> {
   return problems
 }
 
-/** opens a screen, recording requests to other origins, console errors and the issues Chromium reports */
-async function visit(screen: Screen) {
+const APPEARANCES = ['light', 'dark'] as const
+
+/** opens a screen on a phone set to light or dark, recording requests to other origins, console errors and the issues Chromium reports */
+async function visit(screen: Screen, appearance: (typeof APPEARANCES)[number] = 'light') {
   const problems: string[] = []
   const { context, page } = await openScreen(browser, service.origin, screen, async (p) => {
     const cdp = await p.context().newCDPSession(p)
@@ -68,33 +71,38 @@ async function visit(screen: Screen) {
       if (m.type() === 'warning' && m.text().startsWith('page stack')) problems.push(`${screen.name}: ${m.text()}`)
     })
     p.on('pageerror', (e) => problems.push(`${screen.name}: ${e}`))
-  })
+  }, appearance)
+  const painted = await page.evaluate(() => document.documentElement.dataset.appearance)
+  if (painted !== appearance) problems.push(`${screen.name}: painted ${painted} on a ${appearance} phone`)
   return { context, page, problems }
 }
 
-test('axe finds nothing serious or critical on the main screens; no screen asks another origin, logs an error or draws an issue from Chromium', async () => {
+test('axe finds nothing serious or critical on the main screens in either appearance; no screen asks another origin, logs an error or draws an issue from Chromium', async () => {
   const problems: string[] = []
-  for (const screen of screens) {
-    const v = await visit(screen)
-    problems.push(...(await axeProblems(v.page, screen.name)))
-    if (screen.name === 'monitor') {
-      // a search typed and sent, then an address naming a tab followed in the same tab
-      await v.page.locator('.monitor-list__input').fill('杯')
-      await v.page.keyboard.press('Enter')
-      await v.page.evaluate(() => (location.hash = '#/pages/mine/mine'))
-      await v.page.locator('.jl-layer:not(.jl-layer--hidden) .me__phone').waitFor()
-      await v.page.waitForTimeout(300)
+  for (const appearance of APPEARANCES) {
+    for (const screen of screens) {
+      const v = await visit(screen, appearance)
+      problems.push(...(await axeProblems(v.page, `${screen.name} (${appearance})`)))
+      if (screen.name === 'monitor') {
+        // a search typed and sent, then an address naming a tab followed in the same tab
+        await v.page.locator('.monitor-list__input').fill('杯')
+        await v.page.keyboard.press('Enter')
+        await v.page.evaluate(() => (location.hash = '#/pages/mine/mine'))
+        await v.page.locator('.jl-layer:not(.jl-layer--hidden) .me__phone').waitFor()
+        await v.page.waitForTimeout(300)
+      }
+      problems.push(...v.problems)
+      await v.context.close()
     }
-    problems.push(...v.problems)
-    await v.context.close()
   }
   assert.deepEqual(problems, [])
 })
 
-test('pop-ups and dialogs open over a screen are named and pass axe', async () => {
+test('pop-ups and dialogs open over a screen are named and pass axe in either appearance', async () => {
   const byName = (name: string) => screens.find((s) => s.name === name)!
   const cases: [string, string, (page: Page) => Promise<void>, string][] = [
     ['rankings', 'site picker', (p) => p.locator('.market-stock__site').click(), '选择站点'],
+    ['me', 'appearance sheet', (p) => p.locator('.me__row', { hasText: '外观' }).click(), '外观'],
     ['sign-in', 'area codes', (p) => p.locator('.phone-field__prefix').click(), '选择区号'],
     [
       'sign-in',
@@ -107,13 +115,15 @@ test('pop-ups and dialogs open over a screen are named and pass axe', async () =
     ],
   ]
   const problems: string[] = []
-  for (const [screen, what, open, name] of cases) {
-    const v = await visit(byName(screen))
-    await open(v.page)
-    await v.page.getByRole('dialog', { name }).waitFor({ timeout: 5000 })
-    await v.page.waitForTimeout(400)
-    problems.push(...(await axeProblems(v.page, `${screen} with ${what}`)), ...v.problems)
-    await v.context.close()
+  for (const appearance of APPEARANCES) {
+    for (const [screen, what, open, name] of cases) {
+      const v = await visit(byName(screen), appearance)
+      await open(v.page)
+      await v.page.getByRole('dialog', { name }).waitFor({ timeout: 5000 })
+      await v.page.waitForTimeout(400)
+      problems.push(...(await axeProblems(v.page, `${screen} with ${what} (${appearance})`)), ...v.problems)
+      await v.context.close()
+    }
   }
   assert.deepEqual(problems, [])
 })

@@ -222,14 +222,14 @@ test('classroom: ten courses, the next ten at the bottom, the free-course contac
   await context.close()
 })
 
-test('on iOS the Me tab has three rows and a course tap shows nothing', async () => {
+test('on iOS the Me tab has the three account rows and 外观, and a course tap shows nothing', async () => {
   const { context, page, start } = await phoneContext('ios')
   await signedInStorage(context, service.origin, '13700000303')
   await start()
   await page.getByText('我的', { exact: true }).last().click()
   const me = visible(page)
   await me.getByText('137***0303').waitFor()
-  assert.deepEqual(await me.locator('.me__row .van-cell__title').allInnerTexts(), ['用户协议', '隐私协议', '注销账号'])
+  assert.deepEqual(await me.locator('.me__row .van-cell__title').allInnerTexts(), ['用户协议', '隐私协议', '注销账号', '外观'])
   await page.getByText('课堂', { exact: true }).last().click()
   await visible(page).locator('.classroom__card:not(.classroom__card--ghost)').first().click()
   await page.waitForTimeout(400)

@@ -47,9 +47,15 @@ export function mainScreens(ids: { itemId: number; shopId: number }): Screen[] {
 }
 
 let phones = 0
-/** opens a screen in a fresh phone-sized context; the caller closes the context */
-export async function openScreen(browser: Browser, origin: string, screen: Screen, setUp?: (page: Page) => void | Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'zh-CN' })
+/** opens a screen in a fresh phone-sized context, on a phone set to light or dark (the app follows it); the caller closes the context */
+export async function openScreen(
+  browser: Browser,
+  origin: string,
+  screen: Screen,
+  setUp?: (page: Page) => void | Promise<void>,
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'zh-CN', colorScheme })
   if (screen.signedIn) {
     const session = await signedInStorage(context, origin, `137100${String(++phones + (process.pid % 1000) * 10).padStart(5, '0')}`)
     if (screen.monitors) {

@@ -7,7 +7,11 @@ declare module '*.vue' {
 }
 
 declare module 'virtual:theme' {
+  /** the light appearance's chart colours */
   export const chart: import('./styles/themeTokens').ChartTheme
+  export const charts: Record<import('./styles/themeTokens').Appearance, import('./styles/themeTokens').ChartTheme>
+  /** the browser bar's colour in each appearance */
+  export const bars: Record<import('./styles/themeTokens').Appearance, string>
 }
 
 interface ImportMetaEnv {

@@ -6,6 +6,7 @@ import { createRequestClient, type RequestClient } from '../request/client'
 import { createApi, type Api } from '../request/api'
 import type { PageName } from '../router/registry'
 import { createNav, type Nav } from './nav'
+import { createAppearance, type Appearance } from './appearance'
 import { createAlerts, type Alerts } from './alerts/alerts'
 import { withRuleCleanup } from './alerts/cleanup'
 import { createShareInbox, type ShareInbox } from './sharedText'
@@ -18,6 +19,7 @@ export interface AppContext {
   client: RequestClient
   api: Api
   nav: Nav
+  appearance: Appearance
   /** alert rules, checks and the alert list */
   alerts: Alerts
   /** a text shared into the app, on its way to the search tab */
@@ -55,5 +57,5 @@ export function createAppContext(platform: Platform, env: BuildEnv, paths: Reado
     },
   })
   const alerts = (late.alerts = createAlerts({ platform, store, client, settings, nav }))
-  return { platform, settings, store, client, api: withRuleCleanup(createApi(client), alerts), nav, alerts, shared: createShareInbox() }
+  return { platform, settings, store, client, api: withRuleCleanup(createApi(client), alerts), nav, alerts, shared: createShareInbox(), appearance: createAppearance(platform.appearance, store) }
 }

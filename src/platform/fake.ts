@@ -6,6 +6,9 @@ import { createPageStack } from './pageStack'
 import { createTabBar } from './tabBar'
 import { fakeBackground, fakeNotifications, type FakeBackground, type FakeNotifications } from './fakeAlerts'
 import type {
+  AppearanceChoice,
+  AppearanceFrame,
+  AppearanceMode,
   AdServicesPlugin,
   Album,
   CarrierOutcome,
@@ -159,6 +162,33 @@ export interface FakeCarrier extends CarrierSignIn {
   readonly told: string[]
 }
 
+export interface FakeAppearance extends AppearanceFrame {
+  /** what apply() was given, in order */
+  readonly applied: { mode: AppearanceMode; choice: AppearanceChoice }[]
+  /** the phone switches its setting */
+  setSystemDark(dark: boolean): void
+}
+
+function fakeAppearance(dark = false): FakeAppearance {
+  const listeners = new Set<(dark: boolean) => void>()
+  const applied: FakeAppearance['applied'] = []
+  return {
+    applied,
+    systemDark: () => dark,
+    onSystemChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    apply(mode, choice) {
+      applied.push({ mode, choice })
+    },
+    setSystemDark(next) {
+      dark = next
+      for (const l of [...listeners]) l(next)
+    },
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage
   http: FakeHttp
@@ -171,6 +201,7 @@ export interface FakePlatform extends Platform {
   links: FakeLinks
   webViews: FakeWebViews
   carrier: FakeCarrier
+  appearance: FakeAppearance
   notifications: FakeNotifications
   background?: FakeBackground
   sharedTexts: SharedTextSource
@@ -190,6 +221,8 @@ export interface FakePlatformOptions {
   /** undefined values are left out */
   storage?: Record<string, Json | undefined>
   safeAreaTop?: number
+  /** the phone is set to dark */
+  systemDark?: boolean
 }
 
 function fakeStorage(initial: Record<string, Json | undefined> = {}): FakeStorage {
@@ -550,6 +583,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     links: fakeLinks(),
     webViews: fakeWebViews(),
     carrier: fakeCarrier(),
+    appearance: fakeAppearance(opts.systemDark),
     notifications: fakeNotifications(opts.notify),
     background: opts.background ? fakeBackground() : undefined,
     sharedTexts: createSharedTexts(),

@@ -373,6 +373,21 @@ export interface BackgroundCheck {
 
 // ---------- all of it ----------
 
+/** how the app is painted */
+export type AppearanceMode = 'light' | 'dark'
+/** what the seller chose: the phone's setting, or one of the two */
+export type AppearanceChoice = 'system' | AppearanceMode
+
+/** the phone's light or dark setting, and the frame around the app that follows it */
+export interface AppearanceFrame {
+  /** whether the phone is set to dark now */
+  systemDark(): boolean
+  /** calls `listener` when the phone's setting changes; gives the function that stops it */
+  onSystemChange(listener: (dark: boolean) => void): () => void
+  /** paints the app, the browser bar and the status bar in `mode`; `choice` is what the next start paints its first frame with */
+  apply(mode: AppearanceMode, choice: AppearanceChoice): void
+}
+
 export interface Platform {
   stack: PageStack
   app: AppEvents
@@ -389,6 +404,7 @@ export interface Platform {
   links: Links
   webViews: WebViews
   carrier: CarrierSignIn
+  appearance: AppearanceFrame
   /** undefined where no answers are kept */
   answerCache?: AnswerCache
   /** undefined where the phone has no system notifications */

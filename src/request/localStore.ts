@@ -1,4 +1,4 @@
-import type { Json, KeyValueStorage } from '../platform/types'
+import type { AppearanceChoice, Json, KeyValueStorage } from '../platform/types'
 import { isRecord } from './isRecord'
 import { readAlertLog, readAlertRules, readNotifyAsk, type AlertEntry, type AlertRules, type NotifyAsk } from './alertShapes'
 
@@ -159,6 +159,9 @@ export function createLocalStore(storage: KeyValueStorage, hooks: LocalStoreHook
     remove: snapshotKey.remove,
   }
   const compareItems = key<CompareItems>(storage, 'compareItems', isCompareItems)
+  const appearanceKey = key<AppearanceChoice>(storage, 'appearance', (v): v is AppearanceChoice => v === 'system' || v === 'light' || v === 'dark')
+  /** the seller's light or dark choice; anything else stored reads as following the phone */
+  const appearance = { ...appearanceKey, get: (): AppearanceChoice => appearanceKey.get() ?? 'system' }
   const searchHistoryKey = key<{ [key: string]: Json }>(storage, 'searchHistory', isObject)
   /** the hash of the last clipboard text the search pages offered to open; never the text itself */
   /** alert rules per account and site, with their states */
@@ -203,6 +206,7 @@ export function createLocalStore(storage: KeyValueStorage, hooks: LocalStoreHook
     offeredLinkHash,
     monitorSnapshot,
     compareItems,
+    appearance,
     alertRules,
     alertLog,
     alertNotifyAsk,

@@ -2,7 +2,10 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { chartTheme, parseTheme } from './themeTokens'
 
-const tokens = parseTheme(readFileSync(new URL('./theme.css', import.meta.url), 'utf8'))
+const css = readFileSync(new URL('./theme.css', import.meta.url), 'utf8')
+const tokens = parseTheme(css)
+const themes = { light: tokens, dark: parseTheme(css, 'dark') }
+const APPEARANCES = ['light', 'dark'] as const
 
 type Rgba = [number, number, number, number]
 function colour(value: string): Rgba {
@@ -43,9 +46,15 @@ describe('contrast', () => {
     ['text-2', 'accent-soft', TEXT],
     ['accent', 'guide-bg', TEXT],
     ['text-2', 'line', TEXT],
-    // button labels on the accent fill
-    ['white', 'accent', TEXT],
-    ['white', 'rise', TEXT],
+    // button labels and marks on the accent and rise fills
+    ['on-accent', 'accent', TEXT],
+    ['on-accent', 'rise', TEXT],
+    // the update and offline pill
+    ['notice-text', 'notice-bg', TEXT],
+    ['notice-action', 'notice-bg', TEXT],
+    // the loading indicator and toasts, over either background
+    ['white', 'loading-bg over page-bg', TEXT],
+    ['white', 'loading-bg over card-bg', TEXT],
     // the header's back arrow on its round mask, over a white picture
     ['white', 'mask over white', ICON],
     ['white', 'mask-strong over white', ICON],
@@ -57,13 +66,51 @@ describe('contrast', () => {
     ['chart-1', 'card-bg', ICON],
     ['chart-2', 'card-bg', ICON],
   ]
-  const resolve = (spec: string): Rgba => {
+  const resolve = (theme: Record<string, string>, spec: string): Rgba => {
     const [top, under] = spec.split(' over ')
-    if (!(top in tokens)) throw new Error(`--jl-${top} is not in the theme`)
-    return under ? over(colour(tokens[top]), resolve(under)) : colour(tokens[top])
+    if (!(top in theme)) throw new Error(`--jl-${top} is not in the theme`)
+    return under ? over(colour(theme[top]), resolve(theme, under)) : colour(theme[top])
   }
-  it.each(pairs)('%s on %s reaches %d:1', (fg, bg, least) => {
-    expect(contrast(resolve(fg), resolve(bg))).toBeGreaterThanOrEqual(least)
+  it.each(APPEARANCES.flatMap((a) => pairs.map(([fg, bg, least]) => [a, fg, bg, least] as const)))('%s: %s on %s reaches %d:1', (a, fg, bg, least) => {
+    expect(contrast(resolve(themes[a], fg), resolve(themes[a], bg))).toBeGreaterThanOrEqual(least)
+  })
+})
+
+/** hue in degrees */
+function hue([r, g, b]: Rgba): number {
+  const max = Math.max(r, g, b)
+  const d = max - Math.min(r, g, b)
+  if (!d) return 0
+  const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4
+  return (h * 60 + 360) % 360
+}
+
+describe('the dark appearance', () => {
+  const isColour = (v: string) => /^(#|rgba?\()/.test(v)
+
+  it('gives every colour of the light one a value of its own', () => {
+    const dark = css.match(/:root\[data-appearance='dark'\]\s*\{([^}]*)\}/)?.[1] ?? ''
+    const missing = Object.entries(tokens).filter(([k, v]) => isColour(v) && !dark.includes(`--jl-${k}:`)).map(([k]) => k)
+    expect(missing).toEqual([])
+    // sizes stay as they are
+    expect(themes.dark['font-body']).toBe(tokens['font-body'])
+  })
+
+  it.each(APPEARANCES)('%s: rise and fall stay far apart in hue, and neither is the accent', (a) => {
+    const t = themes[a]
+    const apart = (x: string, y: string) => {
+      const d = Math.abs(hue(colour(t[x])) - hue(colour(t[y])))
+      return Math.min(d, 360 - d)
+    }
+    expect(apart('rise', 'fall')).toBeGreaterThanOrEqual(90)
+    // a rise figure must not read as a highlighted one
+    expect(colour(t.rise)).not.toEqual(colour(t.accent))
+  })
+
+  it('reads its dark values out of the dark block only', () => {
+    const two = ":root { --jl-a: #111111; --jl-b: var(--jl-a); } :root[data-appearance='dark'] { --jl-a: #eeeeee; }"
+    expect(parseTheme(two)).toEqual({ a: '#111111', b: '#111111' })
+    expect(parseTheme(two, 'dark')).toEqual({ a: '#eeeeee', b: '#eeeeee' })
   })
 })
 
@@ -74,10 +121,13 @@ describe('theme tokens', () => {
     expect(() => parseTheme(':root { --jl-a: var(--jl-b); --jl-b: var(--jl-a); }')).toThrow(/circular/)
   })
 
-  it('give charts their series colours in order, and refuse a theme without the axis colours', () => {
-    const c = chartTheme(tokens)
+  it.each(APPEARANCES)('%s: give charts their series colours in order, and refuse a theme without the axis colours', (a) => {
+    const c = chartTheme(themes[a])
     expect(c.palette.length).toBeGreaterThanOrEqual(2)
-    expect(c.palette.slice(0, 2)).toEqual([tokens['chart-1'], tokens['chart-2']])
+    expect(c.palette.slice(0, 2)).toEqual([themes[a]['chart-1'], themes[a]['chart-2']])
+    // each colour names one role, so a chart drawn in one appearance can be redrawn in the other
+    const all = [...c.palette, c.axis, c.grid, c.label, c.surface].map((x) => x.toLowerCase())
+    expect(new Set(all).size).toBe(all.length)
     expect(() => chartTheme({ 'chart-1': '#000000' })).toThrow(/chart-axis/)
   })
 

@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import JlChart from './JlChart.vue'
-import { CHART_PALETTE, labelInterval, lineChartOption, pieChartOption } from './options'
+import { computed, ref } from 'vue'
+import { charts } from 'virtual:theme'
+import { APP_CONTEXT, type AppContext } from '../../app/context'
+import { CHART_PALETTE, CHART_SURFACE, inAppearance, labelInterval, lineChartOption, pieChartOption } from './options'
 import { chartPreview, shares, valueTicks } from './preview'
 import { afterIdle } from './scheduler'
 import { HAND_OVER_DELAY } from './useChart'
@@ -13,7 +16,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const chart = { setOption: vi.fn(), dispatchAction: vi.fn(), resize: vi.fn(), dispose: vi.fn() }
+const chart = { setOption: vi.fn(), dispatchAction: vi.fn(), resize: vi.fn(), dispose: vi.fn(), getDataURL: vi.fn(() => 'data:image/png;base64,AA') }
 const init = vi.fn((..._a: unknown[]) => chart)
 let gate: Promise<void> = Promise.resolve()
 vi.mock('./echarts', () => ({ loadECharts: async () => (await gate, init) }))
@@ -110,6 +113,35 @@ describe('JlChart', () => {
     const next = trend(10)
     await w.setProps({ option: next })
     expect(chart.setOption).toHaveBeenLastCalledWith(next, { notMerge: true })
+    w.unmount()
+  })
+
+  it('in the dark appearance: preview and chart in the dark colours, redrawn when the appearance changes; the saved picture light on white', async () => {
+    const mode = ref<'light' | 'dark'>('dark')
+    const ctx = { appearance: { mode: computed(() => mode.value) } } as unknown as AppContext
+    const option = trend()
+    const w = mount(JlChart, { props: { option }, global: { provide: { [APP_CONTEXT as symbol]: ctx } } })
+    await settle()
+    expect(w.findAll('.jl-chart__preview g path').map((p) => p.attributes('stroke'))).toEqual(charts.dark.palette.slice(0, 2))
+    const axisFills = new Set(w.findAll('.jl-chart__preview text').map((t) => t.attributes('fill')))
+    expect([...axisFills].every((f) => f === charts.dark.axis || f === charts.dark.label)).toBe(true)
+
+    await w.trigger('mouseover', { clientX: 30, clientY: 40 })
+    await settle()
+    expect(chart.setOption).toHaveBeenLastCalledWith({ ...inAppearance(option, 'dark'), animation: false }, { notMerge: true, lazyUpdate: false })
+    mode.value = 'light'
+    await nextTick()
+    expect(chart.setOption).toHaveBeenLastCalledWith(option, { notMerge: true })
+    mode.value = 'dark'
+    await nextTick()
+
+    const picture = (w.vm as unknown as { picture(): Promise<string | undefined> }).picture()
+    expect(await picture).toBe('data:image/png;base64,AA')
+    const drawn = chart.setOption.mock.calls.map((c) => c[0] as { color: string[] })
+    // the picture is drawn light, on white, then the chart goes back to dark
+    expect(drawn.at(-2)!.color).toEqual(CHART_PALETTE)
+    expect(chart.getDataURL).toHaveBeenCalledWith(expect.objectContaining({ backgroundColor: '#FFFFFF' }))
+    expect(drawn.at(-1)!.color).toEqual(charts.dark.palette)
     w.unmount()
   })
 
@@ -263,6 +295,26 @@ describe('line chart option', () => {
     expect(o.yAxis.map((a) => [a.name, a.position])).toEqual([['销售额', 'left'], ['销量', 'right']])
     expect(o.series.map((s) => [s.name, s.yAxisIndex, s.showSymbol])).toEqual([['销量', 1, false], ['销售额', 0, false]])
     expect(o.color).toEqual([...CHART_PALETTE])
+  })
+})
+
+describe('a chart in the dark appearance', () => {
+  it('swaps each light colour for the dark colour of its role and leaves the data, names and the light option alone', () => {
+    const pie = pieChartOption([{ name: '#1890ff', value: 3 }, { name: 'b', value: 1 }])
+    ;(pie.series as { itemStyle?: object }[])[0].itemStyle = { borderColor: CHART_SURFACE }
+    const light = JSON.stringify(pie)
+    const dark = inAppearance(pie, 'dark') as unknown as { color: string[]; legend: { textStyle: { color: string } }; series: { data: { name: string }[]; label: { color: string }; itemStyle: { borderColor: string } }[] }
+    expect(dark.color).toEqual(charts.dark.palette)
+    expect(dark.legend.textStyle.color).toBe(charts.dark.label)
+    expect(dark.series[0].label.color).toBe(charts.dark.label)
+    expect(dark.series[0].itemStyle.borderColor).toBe(charts.dark.surface)
+    // a name that happens to read like a colour is a name
+    expect(dark.series[0].data[0].name).toBe('#1890ff')
+    expect(JSON.stringify(pie)).toBe(light)
+    expect(inAppearance(pie, 'light')).toBe(pie)
+
+    const line = inAppearance(trend(), 'dark') as unknown as { xAxis: { axisLabel: { color: string }; axisLine: { lineStyle: { color: string } } }; yAxis: { splitLine: { lineStyle: { color: string } } }[] }
+    expect([line.xAxis.axisLabel.color, line.xAxis.axisLine.lineStyle.color, line.yAxis[0].splitLine.lineStyle.color]).toEqual([charts.dark.axis, charts.dark.grid, charts.dark.grid])
   })
 })
 

@@ -8,7 +8,8 @@ import type {
   LegendComponentOption,
   TooltipComponentOption,
 } from 'echarts/components'
-import { chart } from 'virtual:theme'
+import { chart, charts } from 'virtual:theme'
+import type { ChartTheme } from '../../styles/themeTokens'
 
 export type ChartOption = ComposeOption<
   LineSeriesOption | PieSeriesOption | GridComponentOption | TooltipComponentOption | LegendComponentOption | DataZoomComponentOption
@@ -16,12 +17,41 @@ export type ChartOption = ComposeOption<
 
 /** The chart palette, in the order series take their colours. */
 export const CHART_PALETTE: readonly string[] = chart.palette
+/** the colour of what a chart sits on, for the gaps between slices */
+export const CHART_SURFACE = chart.surface
 
 const AXIS_TEXT = chart.axis
 const GRID_LINE = chart.grid
 const AXIS_LABEL_SIZE = 9
 
 export type ChartValue = number | string | null
+
+type Mode = keyof typeof charts
+
+/** the chart colours of an appearance */
+export const chartColours = (mode: Mode): ChartTheme => charts[mode]
+
+/**
+ * `option` as drawn in `mode`: the builders below paint with the light colours, and each of
+ * them stands for one role (a series, the axis, the grid, the labels), so each is swapped for
+ * the same role's colour of `mode`. Other values are left as they are.
+ */
+export function inAppearance(option: ChartOption, mode: Mode): ChartOption {
+  if (mode === 'light') return option
+  const to = charts[mode]
+  const swap = new Map<string, string>()
+  chart.palette.forEach((c, i) => swap.set(c.toLowerCase(), to.palette[i % to.palette.length]))
+  for (const role of ['axis', 'grid', 'label', 'surface'] as const) swap.set(chart[role].toLowerCase(), to[role])
+  const walk = (v: unknown): unknown => {
+    if (typeof v === 'string') return swap.get(v.toLowerCase()) ?? v
+    if (Array.isArray(v)) return v.map(walk)
+    if (v && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, k === 'data' || k === 'name' || k === 'formatter' ? x : walk(x)]))
+    }
+    return v
+  }
+  return walk(option) as ChartOption
+}
 
 export interface LineSeries {
   name: string

@@ -5,6 +5,7 @@ import { axisText, CHART_PALETTE, textWidth } from './options'
 export { axisText, textWidth }
 import { chart } from 'virtual:theme'
 import type { ChartOption } from './options'
+import type { ChartTheme } from '../../styles/themeTokens'
 
 export type Shape =
   | { kind: 'line'; x1: number; y1: number; x2: number; y2: number; stroke: string; width: number }
@@ -21,9 +22,6 @@ export interface Preview {
 }
 
 const EMPTY: Preview = { back: [], series: [], sweep: 0 }
-const TEXT = chart.label
-const AXIS_TEXT = chart.axis
-const GRID_LINE = chart.grid
 
 // loose views of the option parts read here
 type Rec = Record<string, unknown>
@@ -71,7 +69,7 @@ function fixedTicks(axis: Rec): number[] | undefined {
 }
 
 /** a legend row, centred, or from `start` (a paged legend) where the row stops at the right margin */
-function legendShapes(names: string[], colours: string[], width: number, y: number, icon: (x: number, y: number, c: string) => Shape, iconW: number, size: number, start?: number): Shape[] {
+function legendShapes(c: ChartTheme, names: string[], colours: string[], width: number, y: number, icon: (x: number, y: number, colour: string) => Shape, iconW: number, size: number, start?: number): Shape[] {
   const widths = names.map((n) => iconW + 5 + textWidth(n, size))
   const total = widths.reduce((a, b) => a + b, 0) + 10 * Math.max(0, names.length - 1)
   let x = start ?? (width - total) / 2
@@ -84,13 +82,13 @@ function legendShapes(names: string[], colours: string[], width: number, y: numb
   const out: Shape[] = []
   names.forEach((name, i) => {
     out.push(icon(x, y, colours[i % colours.length]))
-    out.push({ kind: 'text', x: r1(x + iconW + 5), y, text: name, size, fill: TEXT, anchor: 'start' })
+    out.push({ kind: 'text', x: r1(x + iconW + 5), y, text: name, size, fill: c.label, anchor: 'start' })
     x += widths[i] + 10
   })
   return out
 }
 
-function linePreview(o: Rec, width: number, height: number): Preview {
+function linePreview(o: Rec, width: number, height: number, c: ChartTheme): Preview {
   const colours = (Array.isArray(o.color) ? o.color : CHART_PALETTE) as string[]
   const series = list(o.series)
   const xAxis = list(o.xAxis)[0] ?? {}
@@ -135,21 +133,21 @@ function linePreview(o: Rec, width: number, height: number): Preview {
     const x = i === 0 ? left : right
     const y = (t: number) => bottom - ((t - ticks[0]) / (ticks[ticks.length - 1] - ticks[0])) * (bottom - top)
     for (const t of ticks) {
-      if (i === 0) back.push({ kind: 'line', x1: r1(left), y1: r1(y(t)), x2: r1(right), y2: r1(y(t)), stroke: GRID_LINE, width: 1 })
-      back.push({ kind: 'text', x: r1(i === 0 ? x - 8 : x + 8), y: r1(y(t)), text: axisText(t), size, fill: AXIS_TEXT, anchor: i === 0 ? 'end' : 'start' })
+      if (i === 0) back.push({ kind: 'line', x1: r1(left), y1: r1(y(t)), x2: r1(right), y2: r1(y(t)), stroke: c.grid, width: 1 })
+      back.push({ kind: 'text', x: r1(i === 0 ? x - 8 : x + 8), y: r1(y(t)), text: axisText(t), size, fill: c.axis, anchor: i === 0 ? 'end' : 'start' })
     }
     if (typeof axis.name === 'string' && axis.name) {
       const nameSize = num(rec(axis.nameTextStyle).fontSize, 12)
-      back.push({ kind: 'text', x: r1(x), y: r1(top - 15 - nameSize / 2), text: axis.name, size: nameSize, fill: AXIS_TEXT, anchor: 'middle' })
+      back.push({ kind: 'text', x: r1(x), y: r1(top - 15 - nameSize / 2), text: axis.name, size: nameSize, fill: c.axis, anchor: 'middle' })
     }
   })
-  back.push({ kind: 'line', x1: r1(left), y1: r1(bottom), x2: r1(right), y2: r1(bottom), stroke: GRID_LINE, width: 1 })
+  back.push({ kind: 'line', x1: r1(left), y1: r1(bottom), x2: r1(right), y2: r1(bottom), stroke: c.grid, width: 1 })
 
   const step = shown.length > 1 ? (right - left) / (shown.length - 1) : 0
   const xAt = (i: number) => (shown.length > 1 ? left + i * step : (left + right) / 2)
-  shown.forEach((c, i) => {
+  shown.forEach((cat, i) => {
     if (i % (interval + 1)) return
-    back.push({ kind: 'text', x: r1(xAt(i)), y: r1(bottom + 8 + labelSize / 2), text: c, size: labelSize, fill: AXIS_TEXT, anchor: rotate ? 'end' : 'middle', rotate: rotate ? -rotate : undefined })
+    back.push({ kind: 'text', x: r1(xAt(i)), y: r1(bottom + 8 + labelSize / 2), text: cat, size: labelSize, fill: c.axis, anchor: rotate ? 'end' : 'middle', rotate: rotate ? -rotate : undefined })
   })
 
   if (withLegend) {
@@ -157,7 +155,7 @@ function linePreview(o: Rec, width: number, height: number): Preview {
     const iconW = num(legend.itemWidth, 25)
     const names = series.map((s) => String(s.name ?? ''))
     const start = legend.type === 'scroll' ? num(legend.left, 8) : undefined
-    back.push(...legendShapes(names, colours, width, 12, (x, y, c) => ({ kind: 'path', d: `M${r1(x)} ${y}h${iconW}M${r1(x + iconW / 2 - 3)} ${y}a3 3 0 1 0 6 0a3 3 0 1 0 -6 0`, stroke: c, width: 2, fill: c }), iconW, size, start))
+    back.push(...legendShapes(c, names, colours, width, 12, (x, y, col) => ({ kind: 'path', d: `M${r1(x)} ${y}h${iconW}M${r1(x + iconW / 2 - 3)} ${y}a3 3 0 1 0 6 0a3 3 0 1 0 -6 0`, stroke: col, width: 2, fill: col }), iconW, size, start))
   }
 
   const lines: Shape[] = []
@@ -195,7 +193,7 @@ export function shares(values: readonly number[]): number[] {
   return floors.map((f) => f / 100)
 }
 
-function piePreview(o: Rec, width: number, height: number): Preview {
+function piePreview(o: Rec, width: number, height: number, c: ChartTheme): Preview {
   const colours = (Array.isArray(o.color) ? o.color : CHART_PALETTE) as string[]
   const s = list(o.series)[0] ?? {}
   const data = list(s.data).map((d) => ({ name: String(d.name ?? ''), value: Math.max(0, value(d.value) ?? 0) }))
@@ -254,8 +252,8 @@ function piePreview(o: Rec, width: number, height: number): Preview {
     back.push({ kind: 'path', d: `M${p1x} ${p1y}L${p2x} ${p2y}L${p3x} ${p2y}`, stroke: colour, width: 1, fill: 'none' })
     const tx = r1(p3x + side * 5)
     const anchor = side > 0 ? 'start' : 'end'
-    back.push({ kind: 'text', x: tx, y: r1(p2y - labelSize * 0.6), text: d.name, size: labelSize, fill: TEXT, anchor })
-    back.push({ kind: 'text', x: tx, y: r1(p2y + labelSize * 0.6), text: `${parts[i]}%`, size: labelSize, fill: TEXT, anchor })
+    back.push({ kind: 'text', x: tx, y: r1(p2y - labelSize * 0.6), text: d.name, size: labelSize, fill: c.label, anchor })
+    back.push({ kind: 'text', x: tx, y: r1(p2y + labelSize * 0.6), text: `${parts[i]}%`, size: labelSize, fill: c.label, anchor })
     angle = end
   })
 
@@ -266,18 +264,19 @@ function piePreview(o: Rec, width: number, height: number): Preview {
     const iconH = num(legend.itemHeight, 14)
     const y = height - 5 - Math.max(iconH, size) / 2
     back.push(
-      ...legendShapes(data.map((d) => d.name), colours, width, r1(y), (x, yy, c) => ({ kind: 'path', d: `M${r1(x)} ${r1(yy - iconH / 2)}h${iconW}v${iconH}h${-iconW}Z`, stroke: 'none', width: 0, fill: c }), iconW, size),
+      ...legendShapes(c, data.map((d) => d.name), colours, width, r1(y), (x, yy, col) => ({ kind: 'path', d: `M${r1(x)} ${r1(yy - iconH / 2)}h${iconW}v${iconH}h${-iconW}Z`, stroke: 'none', width: 0, fill: col }), iconW, size),
     )
   }
   return { back, series: slices, sweep: 0 }
 }
 
-/** the preview of `option` in a box of `width` × `height` px */
-export function chartPreview(option: ChartOption | null | undefined, width: number, height: number): Preview {
+/** the preview of `option` in a box of `width` × `height` px, its frame in `colours` */
+export function chartPreview(option: ChartOption | null | undefined, width: number, height: number, colours: ChartTheme = chart): Preview {
   if (!option || width <= 0 || height <= 0) return EMPTY
+
   const o = option as unknown as Rec
   const type = list(o.series)[0]?.type
-  if (type === 'pie') return piePreview(o, width, height)
-  if (type === 'line' || o.xAxis) return linePreview(o, width, height)
+  if (type === 'pie') return piePreview(o, width, height, colours)
+  if (type === 'line' || o.xAxis) return linePreview(o, width, height, colours)
   return EMPTY
 }

@@ -23,7 +23,13 @@ export const HAND_OVER_DELAY = 4000
  * (`width` is the box width for it). The code loads on `handOver()` (the user touches, moves
  * over or scrolls the chart) or once the page has been idle for a while after the first option.
  */
-export function useChart(box: Ref<HTMLElement | undefined>, host: Ref<HTMLElement | undefined>, option: () => ChartOption | null | undefined) {
+export function useChart(
+  box: Ref<HTMLElement | undefined>,
+  host: Ref<HTMLElement | undefined>,
+  option: () => ChartOption | null | undefined,
+  /** what the saved picture shows: the light option, whatever the appearance */
+  pictureOption: () => ChartOption | null | undefined = option,
+) {
   const live = ref(false)
   const width = ref(0)
   let chart: Chart | undefined
@@ -120,10 +126,12 @@ export function useChart(box: Ref<HTMLElement | undefined>, host: Ref<HTMLElemen
   /** the chart as a PNG data address, drawn without animation; undefined while there is nothing to draw */
   async function picture(): Promise<string | undefined> {
     if (!chart) await handOver()
-    const o = option()
+    const o = pictureOption()
     if (!chart || !o) return undefined
     chart.setOption({ ...o, animation: false }, { notMerge: true })
-    return chart.getDataURL(PICTURE)
+    const url = chart.getDataURL(PICTURE)
+    if (o !== option()) draw()
+    return url
   }
 
   return { live, width, handOver, picture }

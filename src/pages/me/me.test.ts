@@ -148,8 +148,8 @@ describe('me page: monitor figures', () => {
 
 describe('me page: menu', () => {
   it.each([
-    ['ios', ['用户协议', '隐私协议', '注销账号']],
-    ['android', ['我的专属顾问', '用户协议', '隐私协议', '注销账号', 'PC端更多数据介绍']],
+    ['ios', ['用户协议', '隐私协议', '注销账号', '外观']],
+    ['android', ['我的专属顾问', '用户协议', '隐私协议', '注销账号', 'PC端更多数据介绍', '外观']],
   ])('on %s the rows are %j', (platform, rows) => {
     const { vm } = mePage({ user: USER }, platform)
     expect(vm.menu.value.map((r) => r.text)).toEqual(rows)
@@ -179,6 +179,24 @@ describe('me page: menu', () => {
     kit.nav.back()
     row('PC端更多数据介绍').open()
     expect(kit.names()).toEqual(['me', 'pcNotice'])
+  })
+})
+
+describe('me page: appearance', () => {
+  it('the row shows the choice; a choice in the sheet is kept, painted at once and closes the sheet', () => {
+    const { kit, vm } = mePage({ user: USER, appearance: 'sepia' })
+    const row = () => vm.menu.value.find((r) => r.text === '外观')!
+    expect(row().value).toBe('跟随系统')
+    expect(vm.appearanceChoices.map((c) => c.text)).toEqual(['跟随系统', '浅色', '深色'])
+    row().open()
+    expect(vm.isShowAppearance.value).toBe(true)
+
+    vm.chooseAppearance('dark')
+    expect(kit.platform.storage.get('appearance')).toBe('dark')
+    expect(kit.platform.appearance.applied.at(-1)).toEqual({ mode: 'dark', choice: 'dark' })
+    expect(vm.isShowAppearance.value).toBe(false)
+    expect(row().value).toBe('深色')
+    expect(vm.appearanceChoice.value).toBe('dark')
   })
 })
 

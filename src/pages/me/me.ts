@@ -5,6 +5,8 @@ import { isOk } from '../../request/answer'
 import { isRecord } from '../../request/isRecord'
 import type { UserRecord } from '../../request/localStore'
 import type { MonitorType } from '../../request/types'
+import type { AppearanceChoice } from '../../platform/types'
+import { APPEARANCE_CHOICES, appearanceText } from '../../app/appearance'
 
 export interface MonitorFigures {
   canMonitorNum: number
@@ -14,6 +16,8 @@ export interface MonitorFigures {
 export interface MenuRow {
   text: string
   icon: string
+  /** shown at the row's right, before the arrow */
+  value?: string
   open(): void
 }
 
@@ -44,6 +48,7 @@ export function createMePage(ctx: AppContext) {
   const itemMonitor = reactive<MonitorFigures>({ canMonitorNum: 0, usedMonitorNum: 0 })
   const shopMonitor = reactive<MonitorFigures>({ canMonitorNum: 0, usedMonitorNum: 0 })
   const isShowCustomer = ref(false)
+  const isShowAppearance = ref(false)
   const platform = ref('')
 
   const userName = computed(() => userNameOf(usersInfo.value))
@@ -85,6 +90,7 @@ export function createMePage(ctx: AppContext) {
     { text: '隐私协议', icon: '/static/my/scert.png', open: () => openViewer(ctx.settings.agreementSite + PRIVACY_PATH) },
     { text: '注销账号', icon: '/static/my/settings.png', open: () => ctx.nav.open('cancelNotice') },
     { text: 'PC端更多数据介绍', icon: '/static/my/more-data.png', notOnIos: true, open: () => ctx.nav.open('pcNotice') },
+    { text: '外观', icon: '/static/my/appearance.png', open: () => (isShowAppearance.value = true) },
   ]
 
   return {
@@ -103,7 +109,23 @@ export function createMePage(ctx: AppContext) {
     loadFigures,
     /** the phone number, masked */
     phoneText: computed(() => phoneStar(userName.value)),
-    menu: computed<MenuRow[]>(() => allRows.filter((row) => !(row.notOnIos && platform.value === 'ios'))),
+    menu: computed<MenuRow[]>(() =>
+      allRows
+        .filter((row) => !(row.notOnIos && platform.value === 'ios'))
+        .map((row) => (row.text === '外观' ? { ...row, value: appearanceText(ctx.appearance.choice.value) } : row)),
+    ),
+
+    /** the "外观" sheet */
+    isShowAppearance,
+    appearanceChoices: APPEARANCE_CHOICES,
+    appearanceChoice: computed(() => ctx.appearance.choice.value),
+    chooseAppearance(choice: AppearanceChoice) {
+      ctx.appearance.choose(choice)
+      isShowAppearance.value = false
+    },
+    closeAppearance() {
+      isShowAppearance.value = false
+    },
 
     /** the user block: only signed-out users are taken anywhere */
     tapUser() {

@@ -12,6 +12,9 @@ import type { PageStack } from '../types'
 import { deepLinkAddress, sharedTextOfLink } from './deepLinks'
 export { deepLinkAddress }
 import { createNativeAlbum, createNativeClipboard, createNativeFiles, createNativeLinks, createNativeShare } from './handOff'
+import { statusBarFollower } from './statusBar'
+import { createWebAppearance, keepChoiceForStart } from '../web/appearance'
+import { bars } from 'virtual:theme'
 import { createNativeStorage } from './storage'
 import { createNativeNotifications } from './notifications'
 
@@ -40,6 +43,8 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     files: { ...web.files, ...createNativeFiles() },
     album: createNativeAlbum(fetchFile),
     links: createNativeLinks(createWebLinks()),
+    // the store key of the choice, which the start script reads from the web view's own storage
+    appearance: createWebAppearance({ onApply: statusBarFollower(Capacitor.getPlatform(), bars), keepForStart: keepChoiceForStart('appearance') }),
     notifications: createNativeNotifications(LocalNotifications),
     // no worker in the shells: their background check is a native step (docs/NATIVE.md)
     background: undefined,

@@ -13,6 +13,7 @@ import { createWebFiles } from './download'
 import { createWebLinks } from './links'
 import { createWebViews } from './webViews'
 import { createNoCarrier } from './carrier'
+import { createWebAppearance } from './appearance'
 import { addressFromHash } from './addressBar'
 import { takeShareTarget } from './shareTarget'
 import { createSharedTexts, type SharedTextSource } from '../sharedTexts'
@@ -86,6 +87,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     links: createWebLinks(),
     webViews: createWebViews(),
     carrier: options.carrier ?? createNoCarrier(),
+    appearance: createWebAppearance(),
     pickedFiles,
     notices,
     answerCache: notices ? createAnswerCacheCleaner(ANSWER_CACHE) : undefined,

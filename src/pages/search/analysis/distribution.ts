@@ -1,6 +1,6 @@
 // The shop's distributions: pies of the first five entries and the shares of the price bands.
 import { recordsOf, toNumber } from '../../../app/numbers'
-import { pieChartOption, type ChartOption } from '../../../components/JlChart/options'
+import { CHART_SURFACE, pieChartOption, type ChartOption } from '../../../components/JlChart/options'
 import type { PieSeriesOption } from 'echarts/charts'
 
 export interface PieSlice {
@@ -79,7 +79,7 @@ export function pieOption(pie: PieData): ChartOption {
         startAngle: 30,
         selectedMode: 'single',
         selectedOffset: 10,
-        itemStyle: { borderColor: '#FFFFFF', borderWidth: 3 },
+        itemStyle: { borderColor: CHART_SURFACE, borderWidth: 3 },
         labelLine: { show: true, length: 10, length2: 10 },
         emphasis: { scale: true, scaleSize: 10, itemStyle: { opacity: 0.5 } },
       },
