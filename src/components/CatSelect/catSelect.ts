@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef, watch } from 'vue'
 import type { AppContext } from '../../app/context'
+import { createListScroll } from '../../app/scrollEdge'
 import type { CategoryNode } from '../../request/types'
 
 export interface CrumbEntry {
@@ -105,7 +106,14 @@ export function createCatSelect(ctx: AppContext, props: CatSelectProps, emit: Ca
     { immediate: true },
   )
 
+  const scroll = createListScroll({
+    distance: 200,
+    canAsk: () => !allRowsShown.value,
+    reach: () => (rowCount.value += ROWS_PER_STEP),
+  })
+
   return {
+    scroll,
     categorySearch,
     currentLevel,
     lmTree,
@@ -123,10 +131,6 @@ export function createCatSelect(ctx: AppContext, props: CatSelectProps, emit: Ca
     onSearchClear() {
       categorySearch.value = ''
       search()
-    },
-    /** the list scrolled near its end */
-    showMoreRows() {
-      rowCount.value += ROWS_PER_STEP
     },
 
     isChosen: (n: CategoryNode) => sameValue(n.value, catId.value),

@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createPaging, type PageAsk } from '../../app/paging'
+import { createListScroll } from '../../app/scrollEdge'
 import { isRecord } from '../../request/isRecord'
 import type { CourseRecord, PageQuery } from '../../request/types'
 
@@ -57,6 +58,15 @@ export function createClassroomPage(ctx: AppContext) {
     )
   }
 
+  function onReachBottom() {
+    loadingMore.value = true
+    getList(paging.more())
+  }
+  const scroll = createListScroll({
+    canAsk: () => paging.rows.value.length > 0 && !loadingMore.value && !paging.ended.value && !paging.moreFailed.value,
+    reach: onReachBottom,
+  })
+
   /** page 1 again; the courses on screen stay until it comes, and stay if it does not */
   function reload() {
     loadingMore.value = false
@@ -80,11 +90,9 @@ export function createClassroomPage(ctx: AppContext) {
     /** the failure state's retry: the first page again */
     reload,
 
-    /** the list reached its bottom */
-    onReachBottom() {
-      loadingMore.value = true
-      getList(paging.more())
-    },
+    /** the list reached its bottom, or the foot's retry after a later page did not come */
+    onReachBottom,
+    scroll,
 
     /** a tap on a course: the free-course contact, except on iOS */
     tapCourse() {

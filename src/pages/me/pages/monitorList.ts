@@ -1,8 +1,9 @@
 // The products and shops the user monitors on one site, ten at a time.
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { isOk } from '../../../request/answer'
 import { createPaging, type PageAsk } from '../../../app/paging'
+import { createListScroll } from '../../../app/scrollEdge'
 import { createSitePicker } from '../../../components/SiteSelect/sitePicker'
 import { monitorAnswer } from '../../../app/monitor'
 import { openShopeeLink, type LinkSiteHost } from '../../../app/pastedLink'
@@ -68,6 +69,13 @@ export function createMonitorListPage(ctx: AppContext) {
   function restart() {
     load(true)
   }
+
+  const scroll = createListScroll({
+    canAsk: () => !loading.value && !current().ended.value && current().loaded.value && !current().failed.value && !current().moreFailed.value,
+    reach: () => load(false),
+  })
+  // another tab or site starts from the top
+  watch([activeIndex, siteName], scroll.toTop)
 
   const digest = createMonitorDigest(ctx, {
     siteId: () => selectSiteObj.siteId,
@@ -145,6 +153,7 @@ export function createMonitorListPage(ctx: AppContext) {
       load(false)
     },
     emptyText: EMPTY_TEXT,
+    scroll,
     ...digest,
 
     changeTab(i: number) {

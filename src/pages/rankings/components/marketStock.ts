@@ -121,6 +121,7 @@ export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit
     filter,
     unity,
     dropShow: site.open,
+    sitePickerUsed: site.used,
     thirtySaleTotal,
     thirtyGmvTotal,
     thirtySaleRate,

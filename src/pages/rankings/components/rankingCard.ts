@@ -146,6 +146,7 @@ export function createRankingCard(ctx: AppContext, kind: RankKind, props: Rankin
     siteName: site.siteName,
     unity: site.unity,
     sitePickerShown: site.open,
+    sitePickerUsed: site.used,
     yesterdayText: dayText(yesterday),
     setCurrency: site.setCurrency,
     toggleSitePicker: site.toggle,

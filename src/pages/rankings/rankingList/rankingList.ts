@@ -12,6 +12,7 @@ import { homeCategoryOf, HOME_CATEGORY, START_CAT_ID } from '../components/ranki
 import { badgeOf, figure, kindOfListType, money, percent, plain, rowsOf, text, tenThousand, type FigureView, type ListType, type RankKind, type RowView } from '../rows'
 import { accepted } from '../../../request/answer'
 import { createPaging, type PageAsk } from '../../../app/paging'
+import { createListScroll } from '../../../app/scrollEdge'
 
 export type ListKind = 'top' | 'soar'
 export type PeriodKey = 'day' | 'week' | 'month'
@@ -84,10 +85,11 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
   const categoryPicker = createCategoryPicker(filter, catName, () => reload())
   const categoryTree = shallowRef<CategoryNode[] | undefined>(undefined)
   const yesterday = ref<number | ''>('')
-  const scrollTop = ref(0)
-  /** counts the times the list is told to go to `scrollTop` */
-  const scrollRestores = ref(0)
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const scroll = createListScroll({
+    settleMs: SCROLL_SETTLE_MS,
+    canAsk: () => !paging.loading.value && !paging.ended.value && !paging.moreFailed.value,
+    reach: () => loadPage(paging.more()),
+  })
 
   function loadPage(page: PageAsk<AnyRow>) {
     const asked = { ...filter, pageNum: page.pageNum }
@@ -134,10 +136,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
 
   /** every filter change: page 1 of the new query, from the top */
   function reload() {
-    if (timer !== undefined) clearTimeout(timer)
-    timer = undefined
-    scrollTop.value = 0
-    scrollRestores.value++
+    scroll.toTop()
     loadPage(paging.restart())
   }
 
@@ -200,10 +199,10 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     categoryTree,
     yesterday,
     yesterdayText: computed(() => (yesterday.value === '' ? '' : dayText(new Date(yesterday.value)))),
-    scrollTop,
-    scrollRestores,
+    scroll,
     ...categoryPicker,
     sitePickerShown: site.open,
+    sitePickerUsed: site.used,
 
     onLoad(q: LoadedQuery<RankingListQuery>) {
       if (nonEmpty(q.siteName)) siteName.value = q.siteName
@@ -230,10 +229,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
       loadTree()
     },
 
-    onUnload() {
-      if (timer !== undefined) clearTimeout(timer)
-      timer = undefined
-    },
+    onUnload: scroll.stop,
 
     /** a tab tapped */
     onTab(index: number) {
@@ -260,14 +256,6 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     /** the list reached its bottom: ask for the next page */
     onReachBottom() {
       loadPage(paging.more())
-    },
-    /** the list reports its offset while it scrolls */
-    onScroll(offset: number) {
-      if (timer !== undefined) clearTimeout(timer)
-      timer = setTimeout(() => {
-        timer = undefined
-        scrollTop.value = offset
-      }, SCROLL_SETTLE_MS)
     },
 
     openRow(index: number) {

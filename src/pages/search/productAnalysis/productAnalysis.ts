@@ -13,7 +13,7 @@ import { buildTrace, PICTURE_LABEL, recordsOnDays, traceValue, type TraceEntry }
 import { chartDataOf, dailyRows, NO_CHART, PRODUCT_INDICATORS, trendOption, type ChartData, type DailyRow } from '../analysis/trend'
 import { monitorAnswer } from '../../../app/monitor'
 import { sharePage } from '../analysis/sharePage'
-import { exportDaily, saveChartPicture } from '../analysis/takeAway'
+import { exportDaily, saveChartPicture, type ChartPicture } from '../analysis/takeAway'
 import { createCompareToggle } from '../compare/compareItems'
 import { createUnity, figureText, withUnit } from '../analysis/currency'
 import type { AnalysisTab } from '../../../components/AnalysisTabs/tab'
@@ -40,6 +40,8 @@ const CALENDAR_MONTHS = 4
 export type ProductAnalysisQuery = { siteId: Id; itemId: Id; unity?: string }
 
 export function createProductAnalysisPage(ctx: AppContext) {
+  /** the trend chart on screen, put there by the view (`ref="trendChart"`) */
+  const trendChart = shallowRef<ChartPicture>()
   const { ui } = ctx.platform
   const target = reactive<{ siteId: string; itemId: string }>({ siteId: '', itemId: '' })
   const { unity, take: takeUnity } = createUnity(ctx)
@@ -236,7 +238,19 @@ export function createProductAnalysisPage(ctx: AppContext) {
     ...compare,
     canExport: computed(() => dailyRecords.value.length > 0),
     exportDaily: () => exportDaily(ctx, infoData.value.itemId, dailyRecords.value, unity.value),
-    saveChartPicture: (take: () => Promise<string | undefined>) => saveChartPicture(ctx, take),
+    /** the trend chart, for its picture */
+    trendChart,
+    /** "保存图片": the trend chart as a picture in the album */
+    savePicture: () => saveChartPicture(ctx, async () => trendChart.value?.picture()),
+    /** the figures of the header card */
+    headerFigures: computed(() => [
+      { value: figureText(infoData.value.daySales), caption: '昨日销量' },
+      { value: figureText(infoData.value.sales7Day), caption: '7天销量' },
+      { value: figureText(infoData.value.sales30Day), caption: '30天销量' },
+      { value: figureText(infoData.value.likeCount), caption: '累计点赞量' },
+      { value: figureText(infoData.value.ratingNum), caption: '累计评论数' },
+      { value: figureText(infoData.value.sales), caption: '累计销售量' },
+    ]),
 
     selectTab(p: number) {
       if (notFound.value) return

@@ -10,7 +10,7 @@ import { datePart } from '../../../platform/dates'
 import { createIndicatorChoice } from '../analysis/indicatorChoice'
 import { monitorAnswer } from '../../../app/monitor'
 import { sharePage } from '../analysis/sharePage'
-import { exportDaily, saveChartPicture } from '../analysis/takeAway'
+import { exportDaily, saveChartPicture, type ChartPicture } from '../analysis/takeAway'
 import { createUnity, figureText, withUnit } from '../analysis/currency'
 import { latestOnly } from '../../../request/latestOnly'
 import { recordsOf } from '../../../app/numbers'
@@ -39,6 +39,8 @@ export const PLACE_BADGES = ['/static/search/top1.png', '/static/search/top2.png
 export type ShopAnalysisQuery = { siteId: Id; shopId: Id; unity?: string }
 
 export function createShopAnalysisPage(ctx: AppContext) {
+  /** the trend chart on screen, put there by the view (`ref="trendChart"`) */
+  const trendChart = shallowRef<ChartPicture>()
   const { ui } = ctx.platform
   const target = reactive<{ siteId: string; shopId: string }>({ siteId: '', shopId: '' })
   const { unity, take: takeUnity } = createUnity(ctx)
@@ -174,7 +176,19 @@ export function createShopAnalysisPage(ctx: AppContext) {
     gmvHeading: computed(() => withUnit('日销售额', unity.value)),
     canExport: computed(() => dailyRecords.value.length > 0),
     exportDaily: () => exportDaily(ctx, infoData.value.shopId, dailyRecords.value, unity.value),
-    saveChartPicture: (take: () => Promise<string | undefined>) => saveChartPicture(ctx, take),
+    /** the trend chart, for its picture */
+    trendChart,
+    /** "保存图片": the trend chart as a picture in the album */
+    savePicture: () => saveChartPicture(ctx, async () => trendChart.value?.picture()),
+    /** the figures of the header card */
+    headerFigures: computed(() => [
+      { value: figureText(infoData.value.itemCount), caption: '产品数量' },
+      { value: figureText(infoData.value.activeItemThreeDay), caption: '30日有销量产品' },
+      { value: figureText(infoData.value.salesThreeDay), caption: '30天销量' },
+      { value: figureText(infoData.value.gmv30day), caption: '30日销售额' },
+      { value: String(infoData.value.averagePrice ?? '-'), caption: '折扣价' },
+      { value: String(infoData.value.activeAveragePrice ?? '-'), caption: '有销量产品均价' },
+    ]),
     priceColumns: computed(() => ['价格区间', '销量', withUnit('销售额', unity.value), '销售占比']),
     figureText,
     detailFailed,
