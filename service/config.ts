@@ -71,9 +71,9 @@ export interface ServiceOptions {
 
 export type ResolvedOptions = Required<Omit<ServiceOptions, 'clientLimits'>> & { clientLimits: ClientLimits }
 
-export const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
+const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
 
-export const DEFAULT_CLIENT_LIMITS: ClientLimits = { sms: 10, captcha: 20, signIn: 60, reset: 10, newAccount: 30, attribution: 10 }
+const DEFAULT_CLIENT_LIMITS: ClientLimits = { sms: 10, captcha: 20, signIn: 60, reset: 10, newAccount: 30, attribution: 10 }
 
 export function resolveOptions(o: ServiceOptions): ResolvedOptions {
   return {

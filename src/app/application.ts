@@ -24,7 +24,7 @@ const ATTRIBUTION_FIELDS = [
   'attribution',
 ] as const satisfies readonly (keyof IosAdServicesRequest)[]
 
-export interface ApplicationState {
+interface ApplicationState {
   /** the record the launch test looked at */
   customerParm?: CustomerParm
   /** attribution tries in this process (`gyNum`); 4 after a success */

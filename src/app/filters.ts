@@ -34,7 +34,5 @@ export function phoneStar<T extends string | null | undefined>(value: T): T | st
   return value.slice(0, 3) + '***' + value.slice(7)
 }
 
-/** the same grouping under the name some templates use */
-export const formatNumber = threeNumberFormat
-
-export const filters = { tenThousandFilter, threeNumberFormat, phoneStar, formatNumber }
+// `formatNumber` is the same grouping under the name some templates use
+export const filters = { tenThousandFilter, threeNumberFormat, phoneStar, formatNumber: threeNumberFormat }

@@ -4,11 +4,11 @@ import { siteOfLink, type ShopeeLink } from './shopeeLinks'
 import type { SiteRecord } from '../request/types'
 
 export const SHORT_LINK_TITLE = '暂不支持短链接'
-export const SHORT_LINK_TEXT = '短链接要在虾皮App里打开才知道是哪个商品或店铺。请在虾皮App或浏览器中打开它，复制打开后地址栏里的完整链接再来搜索。'
+const SHORT_LINK_TEXT = '短链接要在虾皮App里打开才知道是哪个商品或店铺。请在虾皮App或浏览器中打开它，复制打开后地址栏里的完整链接再来搜索。'
 export const UNKNOWN_SITE_TEXT = '暂不支持该站点的链接'
 
 /** the site-switch toast is read before the page opens over it, as after any toast that leads on */
-export const SWITCH_PAUSE_MS = 1000
+const SWITCH_PAUSE_MS = 1000
 
 export type OpenedLink = { kind: 'item'; itemId: string } | { kind: 'shop'; shopId: string }
 
@@ -23,7 +23,7 @@ export interface LinkSiteHost {
   switchSite(site: SiteRecord): void
 }
 
-export function showShortLinkNotice(ctx: AppContext) {
+function showShortLinkNotice(ctx: AppContext) {
   void ctx.platform.ui.modal({ title: SHORT_LINK_TITLE, content: SHORT_LINK_TEXT, showCancel: false, confirmText: '知道了' })
 }
 

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 
 /** how close to the end a list counts as scrolled to its bottom, px */
-export const BOTTOM_DISTANCE = 120
+const BOTTOM_DISTANCE = 120
 
 /**
  * Tells each arrival at the bottom of a scrolling list: true once when the list gets within

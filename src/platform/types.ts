@@ -8,7 +8,7 @@ export type Json = string | number | boolean | null | Json[] | { [key: string]: 
 
 // ---------- pages ----------
 
-export type TitleBar = 'own' | 'system'
+type TitleBar = 'own' | 'system'
 
 export interface RouteInfo {
   /** "/pages/init/init" */
@@ -202,7 +202,7 @@ export interface AdServicesPlugin {
   testSyncFunc(): string
 }
 
-export interface Plugins {
+interface Plugins {
   /** undefined when the plug-in is not in this build */
   adServices?: AdServicesPlugin
 }
@@ -224,7 +224,7 @@ export interface Share {
 }
 
 /** Service answers kept on the phone for use without a network. */
-export interface AnswerCache {
+interface AnswerCache {
   /** forgets every kept answer; never throws */
   clear(): Promise<void>
 }
@@ -272,7 +272,7 @@ export interface WebViews {
 
 // ---------- carrier sign-in ----------
 
-export interface CarrierLink {
+interface CarrierLink {
   title: string
   url: string
 }

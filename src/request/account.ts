@@ -52,5 +52,3 @@ export function createAccountApi(client: RequestClient) {
     },
   }
 }
-
-export type AccountApi = ReturnType<typeof createAccountApi>

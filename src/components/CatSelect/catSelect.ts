@@ -36,8 +36,8 @@ const THIRD = '三级类目'
 const isNode = (n: unknown): n is CategoryNode => typeof n === 'object' && n !== null
 /** a list as handed over: anything else counts as empty; the nodes are shared, never changed */
 const copyOf = (list: unknown): CategoryNode[] => (Array.isArray(list) ? list.filter(isNode) : [])
-export const labelOf = (n: CategoryNode): string => (typeof n.label === 'string' ? n.label : n.label == null ? '' : String(n.label))
-export const hasChildren = (n: CategoryNode): boolean => Array.isArray(n.children) && n.children.length > 0
+const labelOf = (n: CategoryNode): string => (typeof n.label === 'string' ? n.label : n.label == null ? '' : String(n.label))
+const hasChildren = (n: CategoryNode): boolean => Array.isArray(n.children) && n.children.length > 0
 const sameValue = (value: unknown, catId: string) => catId !== '' && value != null && String(value) === catId
 
 /** The category selector: browse the tree level by level, search a level by name, choose one. */
@@ -204,5 +204,3 @@ export function createCatSelect(ctx: AppContext, props: CatSelectProps, emit: Ca
     },
   }
 }
-
-export type CatSelectModel = ReturnType<typeof createCatSelect>

@@ -5,7 +5,7 @@ import { CHART_PALETTE } from './options'
 import { chart } from 'virtual:theme'
 import type { ChartOption } from './options'
 
-export type Shape =
+type Shape =
   | { kind: 'line'; x1: number; y1: number; x2: number; y2: number; stroke: string; width: number }
   | { kind: 'path'; d: string; stroke: string; width: number; fill: string }
   | { kind: 'text'; x: number; y: number; text: string; size: number; fill: string; anchor: 'start' | 'middle' | 'end'; rotate?: number }
@@ -39,7 +39,7 @@ function value(v: unknown): number | undefined {
 }
 
 /** width of a one-line text in px, near enough for layout */
-export function textWidth(text: string, size: number): number {
+function textWidth(text: string, size: number): number {
   let w = 0
   for (const ch of text) w += ch.charCodeAt(0) > 0x2e7f ? size : /[0-9]/.test(ch) ? size * 0.6 : /[,.:\s]/.test(ch) ? size * 0.28 : size * 0.6
   return w
@@ -76,7 +76,7 @@ function fixedTicks(axis: Rec): number[] | undefined {
 }
 
 /** an axis label: digits grouped by thousands */
-export function axisText(n: number): string {
+function axisText(n: number): string {
   const [int, frac] = String(n).split('.')
   return int.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + (frac ? '.' + frac : '')
 }

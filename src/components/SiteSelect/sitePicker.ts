@@ -4,8 +4,8 @@ import { shownOnce } from '../../app/shownOnce'
 import type { SiteRecord } from '../../request/types'
 
 /** the site every list starts on, and its button's label before the site list has come */
-export const DEFAULT_SITE_ID = 1
-export const DEFAULT_SITE_NAME = '中国台湾'
+const DEFAULT_SITE_ID = 1
+const DEFAULT_SITE_NAME = '中国台湾'
 
 export interface SitePickerOptions {
   siteName?: string
@@ -59,5 +59,3 @@ export function createSitePicker(options: SitePickerOptions = {}) {
     },
   }
 }
-
-export type SitePicker = ReturnType<typeof createSitePicker>

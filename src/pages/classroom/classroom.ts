@@ -14,7 +14,7 @@ export interface CourseCard {
   agreeNum: string
 }
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 const figure = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' && v !== '' ? v : '0')
@@ -109,5 +109,3 @@ export function createClassroomPage(ctx: AppContext) {
     },
   }
 }
-
-export type ClassroomPage = ReturnType<typeof createClassroomPage>

@@ -195,5 +195,3 @@ export function createSignInPage(ctx: AppContext) {
     },
   }
 }
-
-export type SignInPage = ReturnType<typeof createSignInPage>

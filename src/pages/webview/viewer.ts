@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context'
 import type { LoadedQuery } from '../../app/nav'
 
 /** The address as given when it is a web address (http: or https:); "" for anything else. */
-export function webAddress(raw: unknown): string {
+function webAddress(raw: unknown): string {
   if (typeof raw !== 'string' || !/^https?:\/\//i.test(raw)) return ''
   try {
     const url = new URL(raw)

@@ -1,6 +1,6 @@
 import { addressFromHash } from '../web/addressBar'
 
-export const APP_SCHEME = 'jinglan:'
+const APP_SCHEME = 'jinglan:'
 
 /**
  * The page address a link into the app names: "jinglan://pages/x?a=1", or

@@ -82,6 +82,3 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     startAddress: addressFromHash(location.hash),
   }
 }
-
-export type { WebSystem } from './system'
-export type { FileRegistry } from './files'

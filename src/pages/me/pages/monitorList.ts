@@ -11,7 +11,7 @@ import { understandLink } from '../../../app/shopeeLinks'
 import { createMonitorDigest } from './monitorDigest'
 import type { MonitoredItemRow, MonitoredShopRow, SiteRecord } from '../../../request/types'
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 export const EMPTY_TEXT = '哎呀，找不到相关信息，换个条件试试吧、'
 const PLACEHOLDERS = ['请输入商品ID或者商品链接', '请输入店铺ID或者店铺链接']
 

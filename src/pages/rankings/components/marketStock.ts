@@ -24,13 +24,13 @@ export function rateText(v: unknown): string {
 }
 
 /** a figure in units of ten thousand, two decimals */
-export const inTenThousands = (v: unknown): string => ((isNumber(v) ? Number(v) : 0) / 10000).toFixed(2)
+const inTenThousands = (v: unknown): string => ((isNumber(v) ? Number(v) : 0) / 10000).toFixed(2)
 
 /** what a figure reads before it has arrived */
-export const NO_FIGURE = '-'
+const NO_FIGURE = '-'
 
 /** a change text with "-" is a fall (green); any other, zero included, a rise (red) */
-export const isFall = (rate: string): boolean => rate.includes('-')
+const isFall = (rate: string): boolean => rate.includes('-')
 
 export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit: MarketStockEmit) {
   const site = createSitePicker({

@@ -20,20 +20,20 @@ export type PeriodKey = 'day' | 'week' | 'month'
 /** What the full list is opened with: the tab, and the site of the card it came from. */
 export type RankingListQuery = { type?: ListType; siteId?: Id; siteName?: string; unity?: string }
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 export const SCROLL_SETTLE_MS = 1000
-export const EMPTY_TEXT = '哎呀，找不到相关信息，换个条件试试吧、'
+const EMPTY_TEXT = '哎呀，找不到相关信息，换个条件试试吧、'
 
-export const TABS: readonly { name: string; id: RankKind }[] = [
+const TABS: readonly { name: string; id: RankKind }[] = [
   { name: '商品榜', id: 'product' },
   { name: '店铺榜', id: 'shop' },
   { name: '行业榜', id: 'category' },
 ]
-export const KINDS: readonly { name: string; id: ListKind }[] = [
+const KINDS: readonly { name: string; id: ListKind }[] = [
   { name: 'TOP榜', id: 'top' },
   { name: '飙升榜', id: 'soar' },
 ]
-export const PERIODS: readonly { name: string; id: PeriodKey }[] = [
+const PERIODS: readonly { name: string; id: PeriodKey }[] = [
   { name: '日榜', id: 'day' },
   { name: '周榜', id: 'week' },
   { name: '月榜', id: 'month' },
@@ -267,5 +267,3 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     },
   }
 }
-
-export type RankingListPage = ReturnType<typeof createRankingListPage>

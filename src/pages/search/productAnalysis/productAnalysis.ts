@@ -28,7 +28,7 @@ const PC_TABS: AnalysisTab[] = [
   { id: 'keywords', title: '引流词分析', icon: 'fire-o' },
 ]
 
-export const PC_ONLY_TEXT = '尊敬的会员，为了给您提供更优质、更全面的服务，请去PC版体验该功能'
+const PC_ONLY_TEXT = '尊敬的会员，为了给您提供更优质、更全面的服务，请去PC版体验该功能'
 export const NOT_FOUND_TEXT = '哎呀，找不到相关信息，换个条件试试吧、'
 
 /** the calendar offers the last 31 days and shows four months */

@@ -10,7 +10,7 @@ import { openShopeeLink, textHash, type LinkSiteHost } from '../../../app/pasted
 
 export type SearchVariant = 'tab' | 'start'
 
-export interface SearchTab {
+interface SearchTab {
   name: string
   id: string
 }
@@ -30,7 +30,7 @@ const TABS: Record<SearchVariant, SearchTab[]> = {
 const PLACEHOLDERS = ['请输入商品ID或商品链接', '请输入店铺ID或店铺链接']
 const KEYWORD_TAB = 2
 /** the search box's limit */
-export const SEARCH_MAX = 200
+const SEARCH_MAX = 200
 
 /** a link found on the clipboard, offered above the search box */
 export interface ClipboardOffer {

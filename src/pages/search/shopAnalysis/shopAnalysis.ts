@@ -27,13 +27,13 @@ const TABS: AnalysisTab[] = [
   { id: 'price', title: '价格分布', icon: 'gold-coin-o' },
 ]
 
-export const LIST_HEADINGS: Record<1 | 2, string> = {
+const LIST_HEADINGS: Record<1 | 2, string> = {
   1: '近30天销量TOP20产品',
   2: '近3个月上新并且近30日销量TOP20产品',
 }
 
 /** the first three places have a badge picture, the others their number */
-export const PLACE_BADGES = ['/static/search/top1.png', '/static/search/top2.png', '/static/search/top3.png']
+const PLACE_BADGES = ['/static/search/top1.png', '/static/search/top2.png', '/static/search/top3.png']
 
 /** What the shop page is opened with. */
 export type ShopAnalysisQuery = { siteId: Id; shopId: Id; unity?: string }
