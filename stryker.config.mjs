@@ -28,6 +28,6 @@ export default {
   coverageAnalysis: 'perTest',
   concurrency: Number(process.env.MUTATION_CONCURRENCY || 4),
   timeoutMS: 20000,
-  tempDirName: 'node_modules/.cache/stryker-tmp',
+  tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
 }

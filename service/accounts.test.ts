@@ -152,12 +152,17 @@ describe('SMS codes', () => {
     const phone = '13822223333'
     await sendCode(r, phone)
     r.clock.t += 5 * MINUTE + 1
-    expect((await smsLogin(r, phone, lastSmsCode(r, phone))).code).toBe(10006)
+    const lapsed = await smsLogin(r, phone, lastSmsCode(r, phone))
+    expect([lapsed.code, lapsed.message]).toEqual([10006, '验证码错误或已过期，请重新获取'])
 
     await sendCode(r, phone)
     const code = lastSmsCode(r, phone)
     const wrong = code === '999999' ? '999998' : '999999'
-    for (let i = 0; i < 5; i++) expect((await smsLogin(r, phone, wrong)).code).toBe(10006)
+    // codes of another length are wrong codes too, and count as tries
+    for (const w of [wrong, code.slice(0, 5), code + '0', wrong, wrong]) {
+      const a = await smsLogin(r, phone, w)
+      expect([a.code, a.message]).toEqual([10006, '验证码错误或已过期，请重新获取'])
+    }
     expect((await smsLogin(r, phone, code)).code).toBe(10006)
     expect((await smsLogin(r, phone, '')).message).toBe('请输入验证码')
   })
@@ -165,7 +170,7 @@ describe('SMS codes', () => {
   it('the demo code signs in any phone without a code being sent', async () => {
     r = await start({ demoSmsCode: '135790' })
     expect((await smsLogin(r, '13822224444', '135790')).code).toBe(200)
-    expect((await smsLogin(r, '13822224444', '135791')).code).toBe(10006)
+    for (const other of ['135791', '13579', '1357900']) expect((await smsLogin(r, '13822224444', other)).code).toBe(10006)
   })
 })
 

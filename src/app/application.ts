@@ -43,7 +43,6 @@ export interface Application extends AppHandlers {
   submitIosAdData(record: unknown): Promise<void>
 }
 
-
 export function createApplication(ctx: AppContext): Application {
   const { platform, store } = ctx
   const state: ApplicationState = { attributionTries: 0 }

@@ -218,10 +218,19 @@ describe('line chart option', () => {
     { points: 5, atEnd: false, window: null },
   ])('$points points (opening at the end: $atEnd): 30 on screen at a time, the rest by dragging', ({ points, atEnd, window }) => {
     const o = lineChartOption({ categories: days(points), series: [] }, { openAtEnd: atEnd }) as {
-      dataZoom: { startValue: number; endValue: number; zoomLock: boolean }[]
+      dataZoom: { startValue: number; endValue: number; zoomLock: boolean; moveOnMouseMove: boolean }[]
+      xAxis: { axisLabel: { interval: number } }
     }
     expect(o.dataZoom.length ? [o.dataZoom[0].startValue, o.dataZoom[0].endValue] : null).toEqual(window)
-    if (window) expect(o.dataZoom[0].zoomLock).toBe(true)
+    // a finger or a mouse drags along the days
+    if (window) expect([o.dataZoom[0].zoomLock, o.dataZoom[0].moveOnMouseMove]).toEqual([true, true])
+    // at most 6 day labels of those on screen
+    expect(o.xAxis.axisLabel.interval).toBe(points >= 30 ? 4 : 0)
+  })
+
+  it('a touch on a day shows every line of that day in one tooltip', () => {
+    const o = lineChartOption({ categories: days(3), series: [{ name: 'a', data: [1, 2, 3] }] }) as { tooltip: { trigger: string } }
+    expect(o.tooltip.trigger).toBe('axis')
   })
 
   it.each([
@@ -258,6 +267,7 @@ describe('value axes', () => {
     { name: 'money and units', left: [0, 1234.5, 88], right: [3, 7] },
     { name: 'small fractions', left: [0.05, 0.12], right: [40000] },
     { name: 'negatives on one side', left: [-30, 12], right: [0.5] },
+    { name: 'a negative that takes the bottom a step down, so the steps must widen to reach the top', left: [-11, 39], right: [1] },
     { name: 'no data', left: [], right: [null, null] },
   ])('$name: both axes split into the same number of round steps that hold every value', ({ left, right }) => {
     const o = lineChartOption(

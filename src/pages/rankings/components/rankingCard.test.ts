@@ -109,6 +109,18 @@ describe('ranking cards: query and rows', () => {
   })
 
   it.each([
+    { code: 401, message: '登录已过期', shown: ['请先登录'] },
+    { code: 30001, message: '系统维护通知', shown: [] },
+  ])('an answer $code the request client has already shown gets no second toast from the card', async ({ code, message, shown }) => {
+    const kit = kitWith()
+    const card = productCard(kit.ctx, props)
+    kit.reply(P.items, { code, message })
+    card.load()
+    await kit.flush()
+    expect(kit.ui.toasts).toEqual(shown)
+  })
+
+  it.each([
     { name: 'transfer failure', setup: (kit: ReturnType<typeof kitWith>) => kit.failTransport(P.shops) },
     { name: 'code 500', setup: (kit: ReturnType<typeof kitWith>) => kit.reply(P.shops, { code: 500, message: '系统异常' }) },
     { name: 'refusal', setup: (kit: ReturnType<typeof kitWith>) => kit.reply(P.shops, { code: 400, message: '参数错误' }) },

@@ -17,7 +17,6 @@ export const START_CAT_ID = '100636'
 /** the name of `START_CAT_ID`: the label of every card until the tree has arrived */
 const START_CAT_NAME = '女装'
 
-
 export interface RankingCardProps {
   siteList: () => readonly SiteRecord[]
 }

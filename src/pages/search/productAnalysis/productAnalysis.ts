@@ -18,7 +18,6 @@ import { createCompareToggle } from '../compare/compareItems'
 import { createUnity, figureText, withUnit } from '../analysis/currency'
 import type { AnalysisTab } from '../../../components/AnalysisTabs/tab'
 
-
 const BASE_TABS: AnalysisTab[] = [
   { id: 'sales', title: '销售数据', icon: 'chart-trending-o' },
   { id: 'trace', title: '产品追踪', icon: 'underway-o' },
