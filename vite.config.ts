@@ -31,6 +31,9 @@ function themeModule(): Plugin {
   }
 }
 
+const shortcutIcons = (name: string) =>
+  [96, 192].map((px) => ({ src: `/static/app/shortcut-${name}-${px}.png`, sizes: `${px}x${px}`, type: 'image/png' }))
+
 export function ownFonts(): Plugin {
   return {
     name: 'jl-own-fonts',
@@ -78,6 +81,14 @@ export default defineConfig({
           { src: '/static/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/static/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: '/static/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        // a share from another app opens as a paste into the search tab would
+        // the path src/platform/web/shareTarget.ts reads
+        share_target: { action: '/share', method: 'GET', params: { title: 'title', text: 'text', url: 'url' } },
+        shortcuts: [
+          { name: '搜索商品或店铺', short_name: '搜索', url: '/#/pages/search/search', icons: shortcutIcons('search') },
+          { name: '我的监控', short_name: '监控', url: '/#/pages/mine/pages/monitor', icons: shortcutIcons('monitor') },
+          { name: '商品榜', short_name: '商品榜', url: '/#/pages/theList/listData/listData?type=supervisory', icons: shortcutIcons('ranking') },
         ],
       },
       injectManifest: {

@@ -7,6 +7,7 @@ import { createAppContext } from './app/context'
 import { createApplication } from './app/application'
 import { installApp } from './app/install'
 import { openAddress, openStartAddress } from './app/startAddress'
+import { followSharedTexts } from './app/sharedText'
 import { demoCarrierOn } from './request/settings'
 import type { CarrierResult } from './platform/types'
 
@@ -40,6 +41,7 @@ async function start() {
   // The entry page is on the stack before launch, so a relaunch from the launch handler replaces it.
   ctx.nav.relaunch(ENTRY_PAGE)
   openStartAddress(platform.stack, ctx.nav, platform.startAddress)
+  followSharedTexts(ctx)
   // A returning user's start lands on the addressed page or the rankings tab: its code is fetched
   // beside the entry page's rather than after it.
   if (ctx.store.isInit.get()) {

@@ -5,12 +5,14 @@ import { itemIdOf, parseShopeeLink, shopIdOf } from './links'
 
 describe('parseShopeeLink', () => {
   // The app reads the same table: what it opens by id, this resolves when sent the whole link.
-  // Short links and share texts are the app's to handle; sent whole, they name nothing here.
+  // Short links, share texts and cut texts are the app's to handle; sent whole, they name nothing here.
   const expected = (c: (typeof table.cases)[number]) =>
-    c.want && c.want.kind !== 'short' && !c.wrapped
+    (c.want?.kind === 'item' || c.want?.kind === 'shop') && !c.wrapped
       ? { kind: c.want.kind, siteCode: c.want.site, shopId: c.want.shopId, ...(c.want.kind === 'item' ? { itemId: c.want.itemId } : {}) }
       : undefined
-  it.each(table.cases.map((c) => [c.text, expected(c)] as const))('%j', (text, want) => {
+  // whether a text was cut at its box's limit only the app knows
+  const whole = table.cases.filter((c) => !('cut' in c && c.cut))
+  it.each(whole.map((c) => [c.text, expected(c)] as const))('%j', (text, want) => {
     expect(parseShopeeLink(text)).toEqual(want)
   })
 })
@@ -21,6 +23,9 @@ describe('ids to look up', () => {
     ['abc', 'tw', 'abc', 'abc'],
     ['https://shopee.tw/x-i.5.987', 'tw', '987', '5'],
     ['https://shopee.tw/shop/5', 'tw', '', '5'],
+    // the old product form names no shop; a bare link is a link
+    ['https://shopee.tw/seller.name/987', 'tw', '987', ''],
+    ['shopee.tw/shop/5', 'tw', '', '5'],
     // a link of another site names nothing here
     ['https://shopee.sg/x-i.5.987', 'tw', '', ''],
     ['https://shopee.tw/cart', 'tw', '', ''],

@@ -6,6 +6,7 @@ import { createRequestClient, type RequestClient } from '../request/client'
 import { createApi, type Api } from '../request/api'
 import type { PageName } from '../router/registry'
 import { createNav, type Nav } from './nav'
+import { createShareInbox, type ShareInbox } from './sharedText'
 
 /** Everything a page or component reaches the outside through. */
 export interface AppContext {
@@ -15,6 +16,8 @@ export interface AppContext {
   client: RequestClient
   api: Api
   nav: Nav
+  /** a text shared into the app, on its way to the search tab */
+  shared: ShareInbox
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('appContext')
@@ -35,5 +38,5 @@ export function createAppContext(platform: Platform, env: BuildEnv, paths: Reado
       else if (nav.current() !== 'signIn') nav.open('signIn')
     },
   })
-  return { platform, settings, store, client, api: createApi(client), nav }
+  return { platform, settings, store, client, api: createApi(client), nav, shared: createShareInbox() }
 }

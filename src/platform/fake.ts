@@ -1,3 +1,4 @@
+import { createSharedTexts, type SharedTextSource } from './sharedTexts'
 // An in-memory platform for unit tests: the real page stack, app events and tab bar,
 // with storage, HTTP, controls and system information that tests script and inspect.
 import { createAppEvents } from './appEvents'
@@ -166,6 +167,7 @@ export interface FakePlatform extends Platform {
   links: FakeLinks
   webViews: FakeWebViews
   carrier: FakeCarrier
+  sharedTexts: SharedTextSource
 }
 
 export interface FakePlatformOptions {
@@ -533,5 +535,6 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     links: fakeLinks(),
     webViews: fakeWebViews(),
     carrier: fakeCarrier(),
+    sharedTexts: createSharedTexts(),
   }
 }

@@ -1,6 +1,8 @@
 // What the app needs from the phone. The browser build implements it in ./web,
 // tests use ./fake; a native shell would bring its own.
 
+import type { SharedTexts } from './sharedTexts'
+
 export type Query = Record<string, string>
 
 /** JSON-shaped value as kept by storage. */
@@ -331,4 +333,6 @@ export interface Platform {
   carrier: CarrierSignIn
   /** undefined where no answers are kept */
   answerCache?: AnswerCache
+  /** texts shared into the app from other apps */
+  sharedTexts: SharedTexts
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Json } from '../../platform/types'
 import { createKit, deferred, ok, PATHS, SITES } from '../../testkit'
-import { SHORT_LINK_TITLE, textHash, UNKNOWN_SITE_TEXT } from '../../app/pastedLink'
+import { LINK_TEXT_MAX } from '../../app/shopeeLinks'
+import { CUT_TITLE, SHOP_NAME_TITLE, SHORT_LINK_TITLE, textHash, UNKNOWN_SITE_TEXT, UNSUPPORTED_TITLE } from '../../app/pastedLink'
+import { OFFER_CHARS, SEARCH_MAX } from './searchBox/searchModel'
 import { createSearchPage } from './search'
 import { createSearchStartPage } from './searchStart/searchStart'
 
@@ -174,6 +176,8 @@ describe('pasted links', () => {
     vi.useRealTimers()
   })
   const MY_ITEM = 'https://shopee.com.my/Baju-Kurung-(Moden)-i.777.888?sp_atk=1&x=2'
+  // a percent-encoded title puts the ids far past the id limit
+  const LONG_SHARE = `快來看看這件 https://shopee.tw/${encodeURIComponent('韓版寬鬆針織外套女秋冬新款慵懶風加厚毛衣開衫')}-i.151237226.18677901248?sp_atk=3f2a9c1e`
   it.each<{ name: string; tab: 0 | 1; text: string; page: string; query: Record<string, string>; toast: string[]; item: string[]; shop: string[] }>([
     {
       name: 'a product link of another site switches the site, opens by id, records the id',
@@ -201,9 +205,14 @@ describe('pasted links', () => {
       toast: ['已切换到马来西亚'], item: [], shop: ['9'],
     },
     {
-      name: "another host's link is searched as typed",
-      tab: 0, text: 'https://shopee.tw.evil.com/shop/1', page: 'productAnalysis', query: { siteId: '1', itemId: 'https://shopee.tw.evil.com/shop/1', unity: 'NT$' },
-      toast: [], item: ['https://shopee.tw.evil.com/shop/1'], shop: [],
+      name: 'a long share text is read whole: its ids are not cut at the id limit',
+      tab: 0, text: LONG_SHARE, page: 'productAnalysis', query: { siteId: '1', itemId: '18677901248', unity: 'NT$' },
+      toast: [], item: ['18677901248'], shop: [],
+    },
+    {
+      name: 'an old-form product link opens by the item id alone',
+      tab: 1, text: 'https://shopee.tw/sunnyday.shop/18677901248', page: 'productAnalysis', query: { siteId: '1', itemId: '18677901248', unity: 'NT$' },
+      toast: [], item: ['18677901248'], shop: [],
     },
   ])('$name', async ({ tab, text, page, query, toast, item, shop }) => {
     const { kit, vm } = searchTab()
@@ -237,17 +246,33 @@ describe('pasted links', () => {
     expect(kit.query()).toEqual({ siteId: '2', itemId: '888', unity: 'RM' })
   })
 
-  it('a short link shows its notice and opens nothing; the text stays in the box', async () => {
+  it.each([
+    ['a short link names its site', '好東西 https://tw.shp.ee/AbC123 快來', SHORT_LINK_TITLE, '这是台湾站点的短链接'],
+    ["a shop's user-name link", 'https://shopee.tw/sunnyday.shop', SHOP_NAME_TITLE, '该链接不含店铺ID'],
+    ['a Shopee page that is no product or shop', 'https://shopee.tw/flash_sale?promotionId=2003891234', UNSUPPORTED_TITLE, ''],
+    ["another host's link", 'https://shopee.tw.evil.com/shop/1', UNSUPPORTED_TITLE, ''],
+    ['a link cut inside its ids by the box', 'x'.repeat(LINK_TEXT_MAX - 45) + ' https://shopee.tw/product/151237226/186779012', CUT_TITLE, ''],
+  ])('%s: its notice, nothing opened, recorded or sent; the text stays in the box', async (_n, text, title, says) => {
     const { kit, vm } = searchTab()
     await kit.flush()
-    type(vm, '好東西 https://shope.ee/AbC123 快來')
-    await kit.flush()
+    const asked = kit.calls().length
+    type(vm, text)
+    await kit.advance(1000)
     expect(kit.current()).toBe('search')
-    expect(kit.ui.modals).toHaveLength(1)
-    expect(kit.ui.modals[0].title).toBe(SHORT_LINK_TITLE)
-    expect(kit.ui.modals[0].title + kit.ui.modals[0].content).toContain('短链接')
-    expect(kit.store.searchHistory.get()!.item).toEqual([])
-    expect(vm.searchValue.value).toBe('好東西 https://shope.ee/AbC123 快來')
+    expect(kit.ui.modals.map((m) => m.title)).toEqual([title])
+    expect(kit.ui.modals[0].content).toContain(says)
+    expect(kit.calls()).toHaveLength(asked)
+    expect(kit.store.searchHistory.get()).toMatchObject({ item: [], shop: [] })
+    expect(vm.searchValue.value).toBe(text)
+  })
+
+  it('an id or words are searched up to the id limit, and the history never keeps more', async () => {
+    const { kit, vm } = searchTab()
+    await kit.flush()
+    const words = '連衣裙'.repeat(100)
+    type(vm, words)
+    expect(kit.query()).toMatchObject({ itemId: words.slice(0, SEARCH_MAX) })
+    expect(kit.store.searchHistory.get()!.item).toEqual([words.slice(0, SEARCH_MAX)])
   })
 
   it("a site the service does not list: a toast, nothing opened, the text kept", async () => {
@@ -337,13 +362,29 @@ describe('clipboard offer', () => {
     ['nothing readable without asking', undefined, undefined, false],
     ['a short link', 'https://shp.ee/abc', undefined, false],
     ['an id', '123456', undefined, false],
-    ['the text offered last time', LINK, textHash(LINK), false],
+    ['the link offered last time', LINK, textHash('https://shopee.sg/shop/42'), false],
+    ['the same link in other words', '再看一次：https://shopee.sg/shop/42', textHash('https://shopee.sg/shop/42'), false],
     ['a stored hash that is not one', LINK, { hash: 1 }, true],
-    ['a stored hash of another text', LINK, textHash(LINK + ' '), true],
+    ['a stored hash of another link', LINK, textHash('https://shopee.sg/shop/43'), true],
+    ["a shop's user-name link", 'https://shopee.tw/sunnyday.shop', undefined, false],
   ])('%s: offered %s', async (_n, text, stored, offered) => {
     const { kit, vm } = withClipboard(text, stored === undefined ? {} : { offeredLinkHash: stored })
     await kit.flush()
     expect(vm.offer.value !== undefined).toBe(offered)
+  })
+
+  it('a 1 MB clipboard: the offer shows one line of the link alone, and only the link is kept', async () => {
+    const title = encodeURIComponent('韓版寬鬆針織外套女秋冬新款慵懶風加厚毛衣開衫'.repeat(3))
+    const address = `https://shopee.sg/${title}-i.42.4242?sp_atk=3f2a9c1e`
+    const filler = '好物推薦，快來看看\n'.repeat(100_000)
+    const { kit, vm } = withClipboard(`${filler}${address}\n${filler}`)
+    await kit.flush()
+    const shown = vm.offer.value!.text
+    expect(vm.offer.value!.link).toEqual({ kind: 'item', site: 'sg', shopId: '42', itemId: '4242' })
+    expect(shown).toMatch(/^https:\/\/shopee\.sg\/韓版寬鬆針織外套/)
+    expect(shown).not.toMatch(/\n/)
+    expect(shown.length).toBeLessThanOrEqual(OFFER_CHARS)
+    expect(kit.store.offeredLinkHash.get()).toBe(textHash(address))
   })
 
   it('a page not on screen offers nothing when the app comes back', async () => {

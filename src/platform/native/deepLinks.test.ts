@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { deepLinkAddress } from './deepLinks'
+import { deepLinkAddress, sharedTextOfLink } from './deepLinks'
 import { safeFileName } from './handOff'
 
 const ORIGINS = ['https://app.jinglan.example']
@@ -27,4 +27,15 @@ it.each([
   ['...', 'file'],
 ])('file name %j stays in its folder as %j', (name, safe) => {
   expect(safeFileName(name)).toBe(safe)
+})
+
+it.each([
+  ['jinglan://share?text=' + encodeURIComponent('Xem ngay https://vn.shp.ee/9XcVb2M') + '&title=%C3%81o', 'Xem ngay https://vn.shp.ee/9XcVb2M Áo'],
+  ['jinglan://share?text=https%3A%2F%2Fshopee.tw%2Fshop%2F42&title=https%3A%2F%2Fshopee.tw%2Fshop%2F42', 'https://shopee.tw/shop/42'],
+  ['jinglan://share?text=', undefined],
+  ['jinglan://share/x?text=a', undefined],
+  ['jinglan://pages/search/search?text=a', undefined],
+  ['https://app.jinglan.example/share?text=a', undefined],
+])('shared text of %s: %j', (link, text) => {
+  expect(sharedTextOfLink(link)).toBe(text)
 })

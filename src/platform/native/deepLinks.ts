@@ -1,4 +1,5 @@
 import { addressFromHash } from '../web/addressBar'
+import { joinShared } from '../sharedTexts'
 
 const APP_SCHEME = 'jinglan:'
 
@@ -20,4 +21,19 @@ export function deepLinkAddress(link: string, origins: readonly string[]): strin
   }
   if (url.protocol !== 'https:' || !origins.includes(url.origin)) return ''
   return addressFromHash(url.hash)
+}
+
+/**
+ * The text another app shared, as the Android shell hands it over: "jinglan://share?text=…&title=…";
+ * undefined for any other link.
+ */
+export function sharedTextOfLink(link: string): string | undefined {
+  let url: URL
+  try {
+    url = new URL(link)
+  } catch {
+    return undefined
+  }
+  if (url.protocol !== APP_SCHEME || url.host !== 'share' || (url.pathname !== '' && url.pathname !== '/')) return undefined
+  return joinShared([url.searchParams.get('text'), url.searchParams.get('title')]) || undefined
 }

@@ -8,7 +8,7 @@ import { createWebPlatform, type WebPlatform, type WebPlatformOptions } from '..
 import { createWebLinks } from '../web/links'
 import { earlierWebStorage, fetchFile } from '../web/nativeShell'
 import type { PageStack } from '../types'
-import { deepLinkAddress } from './deepLinks'
+import { deepLinkAddress, sharedTextOfLink } from './deepLinks'
 export { deepLinkAddress }
 import { createNativeAlbum, createNativeClipboard, createNativeFiles, createNativeLinks, createNativeShare } from './handOff'
 import { createNativeStorage } from './storage'
@@ -49,7 +49,16 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
       console.warn('back: the app cannot close itself here', e)
     }
   })
-  void App.addListener('appUrlOpen', ({ url }) => openAddress(platform.stack, deepLinkAddress(url, options.linkOrigins)))
+  // a text shared from another app comes as "jinglan://share?…", at launch and later
+  let launchShare = launch?.url && sharedTextOfLink(launch.url) !== undefined ? launch.url : undefined
+  if (launchShare) platform.sharedTexts.receive(sharedTextOfLink(launchShare)!)
+  void App.addListener('appUrlOpen', ({ url }) => {
+    const shared = sharedTextOfLink(url)
+    if (shared === undefined) return void openAddress(platform.stack, deepLinkAddress(url, options.linkOrigins))
+    // the launch intent is told once more as the first URL open
+    if (url === launchShare) launchShare = undefined
+    else platform.sharedTexts.receive(shared)
+  })
   return platform
 }
 

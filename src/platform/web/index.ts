@@ -14,6 +14,8 @@ import { createWebLinks } from './links'
 import { createWebViews } from './webViews'
 import { createNoCarrier } from './carrier'
 import { addressFromHash } from './addressBar'
+import { takeShareTarget } from './shareTarget'
+import { createSharedTexts, type SharedTextSource } from '../sharedTexts'
 import type { Album, CarrierSignIn } from '../types'
 import { createOfflineNotice, withOfflineNotice, type OfflineNotice } from './pwa/offlineNotice'
 import { createAnswerCacheCleaner, createUpdates, type Updates } from './pwa/updates'
@@ -27,6 +29,7 @@ export interface WebPlatform extends Platform {
   notices?: { offline: OfflineNotice; updates: Updates }
   /** the page address the browser was opened at ("/pages/x?a=1"), "" for none */
   startAddress: string
+  sharedTexts: SharedTextSource
 }
 
 export interface WebPlatformOptions {
@@ -56,6 +59,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const notices = options.offline ? { offline: createOfflineNotice(), updates: createUpdates() } : undefined
   const http = createWebHttp({ files: pickedFiles })
   const stack = createPageStack(options.routes)
+  const sharedTexts = createSharedTexts()
+  const shared = takeShareTarget()
+  if (shared) sharedTexts.receive(shared)
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') app.hide()
     else app.show()
@@ -80,5 +86,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     notices,
     answerCache: notices ? createAnswerCacheCleaner(ANSWER_CACHE) : undefined,
     startAddress: addressFromHash(location.hash),
+    sharedTexts,
   }
 }

@@ -185,18 +185,23 @@ describe('monitor list: pasted links', () => {
     expect(kit.calls(P.items)).toHaveLength(listCalls)
   })
 
-  it('a short link shows its notice; other text still narrows the list', async () => {
+  it('a link that opens nothing shows its notice and narrows nothing; a name narrows the list up to its limit', async () => {
     const { kit, vm } = open()
     await kit.flush()
-    vm.searchValue.value = 'https://s.shopee.tw/xyz'
-    vm.search()
-    await kit.flush()
-    expect(kit.ui.modals.map((m) => m.title + m.content).join()).toContain('短链接')
+    const listCalls = kit.calls(P.items).length
+    for (const link of ['https://s.shopee.tw/xyz', 'https://example.com/shop/1', 'https://shopee.tw/sunnyday.shop']) {
+      vm.searchValue.value = link
+      vm.search()
+      await kit.flush()
+      expect(vm.searchValue.value).toBe(link)
+    }
+    expect(kit.ui.modals.map((m) => m.title)).toEqual(['暂不支持短链接', '暂不支持该链接', '无法识别该店铺'])
     expect(kit.current()).toBe('monitorList')
-    vm.searchValue.value = 'https://example.com/shop/1'
+    expect(kit.calls(P.items)).toHaveLength(listCalls)
+    vm.searchValue.value = '連衣裙'.repeat(100)
     vm.search()
     await kit.flush()
-    expect(kit.calls(P.items).at(-1)!.query.itemName).toBe('https://example.com/shop/1')
+    expect(kit.calls(P.items).at(-1)!.query.itemName).toBe('連衣裙'.repeat(100).slice(0, 200))
   })
 })
 

@@ -7,11 +7,13 @@ import { createListScroll } from '../../../app/scrollEdge'
 import { createSitePicker } from '../../../components/SiteSelect/sitePicker'
 import { monitorAnswer } from '../../../app/monitor'
 import { openShopeeLink, type LinkSiteHost } from '../../../app/pastedLink'
-import { understandLink } from '../../../app/shopeeLinks'
+import { isOpenable, LINK_TEXT_MAX, linkInBox } from '../../../app/shopeeLinks'
 import { createMonitorDigest } from './monitorDigest'
 import type { MonitoredItemRow, MonitoredShopRow, SiteRecord } from '../../../request/types'
 
 const PAGE_SIZE = 10
+/** the limit of a name searched */
+const NAME_MAX = 200
 export const EMPTY_TEXT = '哎呀，找不到相关信息，换个条件试试吧、'
 const PLACEHOLDERS = ['请输入商品ID或者商品链接', '请输入店铺ID或者店铺链接']
 
@@ -114,11 +116,11 @@ export function createMonitorListPage(ctx: AppContext) {
 
   /** a pasted Shopee link opens its page instead of narrowing the list */
   function searchLink(text: string): boolean {
-    const link = understandLink(text)
+    const link = linkInBox(text)
     if (!link) return false
-    if (link.kind !== 'short') searchValue.value = ''
+    if (isOpenable(link)) searchValue.value = ''
     void openShopeeLink(ctx, link, linkSites).then((opened) => {
-      if (!opened && link.kind !== 'short' && searchValue.value === '') searchValue.value = text
+      if (!opened && isOpenable(link) && searchValue.value === '') searchValue.value = text
     })
     return true
   }
@@ -128,6 +130,7 @@ export function createMonitorListPage(ctx: AppContext) {
     activeIndex,
     placeholderWords,
     searchValue,
+    maxLength: LINK_TEXT_MAX,
     isInput: computed(() => searchValue.value !== ''),
     searchProductParams,
     productList: products.rows,
@@ -164,6 +167,8 @@ export function createMonitorListPage(ctx: AppContext) {
     },
     search() {
       if (searchLink(searchValue.value)) return
+      // a name is searched up to its limit; a text with a link is read whole
+      searchValue.value = searchValue.value.slice(0, NAME_MAX)
       restart()
     },
     clearSearch() {

@@ -1,7 +1,7 @@
 // The search tab and the search start page: one design, three differences.
 import { ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
-import { understandLink, type ShopeeLink } from '../../../app/shopeeLinks'
+import { findLink, isOpenable, LINK_TEXT_MAX, linkInBox, understandLink, type OpenableLink, type ShopeeLink } from '../../../app/shopeeLinks'
 import type { PageEntry } from '../../../platform/types'
 import type { SiteRecord } from '../../../request/types'
 import type { SearchHistory } from '../../../request/localStore'
@@ -29,13 +29,28 @@ const TABS: Record<SearchVariant, SearchTab[]> = {
 
 const PLACEHOLDERS = ['请输入商品ID或商品链接', '请输入店铺ID或店铺链接']
 const KEYWORD_TAB = 2
-/** the search box's limit */
-const SEARCH_MAX = 200
+/** the limit of an id or words searched; a text that holds a link is read whole */
+export const SEARCH_MAX = 200
+/** what the offer shows of a link: one line */
+export const OFFER_CHARS = 120
 
 /** a link found on the clipboard, offered above the search box */
 export interface ClipboardOffer {
+  /** the link's address, on one line */
   text: string
-  link: Exclude<ShopeeLink, { kind: 'short' }>
+  link: OpenableLink
+}
+
+/** the address as a seller reads it, on one line and no longer than the offer shows */
+function offerLine(address: string): string {
+  let shown = address
+  try {
+    shown = decodeURI(address)
+  } catch {
+    // kept as written
+  }
+  shown = shown.replace(/[\s\p{Cc}]+/gu, ' ')
+  return shown.length > OFFER_CHARS ? shown.slice(0, OFFER_CHARS - 1) + '…' : shown
 }
 
 export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry?: PageEntry) {
@@ -53,6 +68,7 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry
   const offer = shallowRef<ClipboardOffer | undefined>(undefined)
   let reading = false
   let offForeground: (() => void) | undefined
+  let offShared: (() => void) | undefined
 
   const readHistory = (): SearchHistory => ctx.store.searchHistory.get() ?? { ...EMPTY_HISTORY }
   const kind = (): HistoryKind => (tabValue.value.index === 1 ? 'shop' : 'item')
@@ -93,10 +109,10 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry
 
   /** opens what a link names; the history keeps the id it opened */
   function openLink(link: ShopeeLink, typed?: string) {
-    if (link.kind !== 'short') searchValue.value = ''
+    if (isOpenable(link)) searchValue.value = ''
     void openShopeeLink(ctx, link, siteHost).then((opened) => {
       if (!opened) {
-        if (typed !== undefined && link.kind !== 'short' && searchValue.value === '') searchValue.value = typed
+        if (typed !== undefined && isOpenable(link) && searchValue.value === '') searchValue.value = typed
         return
       }
       if (opened.kind === 'item') change((h) => withSearch(h, 'item', opened.itemId))
@@ -105,12 +121,12 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry
   }
 
   function search() {
-    const text = searchValue.value
-    const link = understandLink(text)
+    const link = linkInBox(searchValue.value)
     if (link) {
-      openLink(link, text)
+      openLink(link, searchValue.value)
       return
     }
+    const text = searchValue.value.slice(0, SEARCH_MAX)
     const k = kind()
     change((h) => withSearch(h, k, text))
     const site = { siteId: siteId.value, unity: unity.value }
@@ -151,15 +167,33 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry
     try {
       const text = await ctx.platform.clipboard.read()
       if (!text || !onScreen()) return
-      const link = understandLink(text)
-      if (!link || link.kind === 'short') return
-      const hash = textHash(text)
+      // a huge clipboard costs no more than its link: only the address is kept and shown
+      const found = findLink(text)
+      if (!found || !isOpenable(found.link)) return
+      const hash = textHash(found.address)
       if (ctx.store.offeredLinkHash.get() === hash) return
       ctx.store.offeredLinkHash.set(hash)
-      offer.value = { text, link }
+      offer.value = { text: offerLine(found.address), link: found.link }
     } finally {
       reading = false
     }
+  }
+
+  /**
+   * A text shared into the app opens as if pasted and searched; words without a link wait in
+   * the box for the seller's choice of tab.
+   */
+  function takeShared() {
+    if (variant !== 'tab' || !onScreen()) return
+    const text = ctx.shared.take()
+    if (text === undefined) return
+    const link = understandLink(text)
+    if (!link) {
+      searchValue.value = text.slice(0, SEARCH_MAX)
+      return
+    }
+    searchValue.value = text.slice(0, LINK_TEXT_MAX)
+    openLink(link, searchValue.value)
   }
 
   return {
@@ -176,7 +210,7 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry
     unity,
     dropShow,
     offer,
-    maxLength: SEARCH_MAX,
+    maxLength: LINK_TEXT_MAX,
 
     changeTab,
     /** the tab strip asks before it switches: "关键词" opens its notice and stays unselected */
@@ -218,15 +252,18 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry
       offForeground = ctx.platform.app.onForeground(() => {
         if (onScreen()) void checkClipboard()
       })
+      offShared = ctx.shared.onHanded(takeShared)
     },
     /** the tags follow what the other search page stored meanwhile */
     onShow() {
       searchHistory.value = readHistory()
       refreshTab()
+      takeShared()
       void checkClipboard()
     },
     onUnload() {
       offForeground?.()
+      offShared?.()
     },
   }
 }
