@@ -132,6 +132,22 @@ export default tseslint.config(
   layer(['src/request/**'], [...webOnly, ...upper('app', 'pages', 'components', 'router')], 'The request layer imports only the platform (its types and pure helpers).'),
   // (Capacitor's plugin packages only share a folder name with the app's)
   layer(['src/platform/**'], [...upper('app', 'pages', 'components', 'request', 'router'), '!@capacitor/*'], 'The platform layer imports nothing of the app.'),
+  // The service worker is a program of its own: its alert check runs the app's check itself, whose
+  // core (src/app/alerts/core) holds no Vue and no browser globals.
+  {
+    files: ['src/platform/web/pwa/alertSync.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: upper('pages', 'components', 'request', 'router'), message: 'The platform layer imports nothing of the app.' },
+            { regex: '(^|/)app/(?!alerts/core/)', message: "The worker takes nothing of the app but the alert check's core." },
+          ],
+        },
+      ],
+    },
+  },
   // Tests build pages from the registry like the app does; only the browser stays out of reach.
   layer(['src/app/**/*.test.ts', 'src/request/**/*.test.ts', 'src/pages/**/*.test.ts', 'src/components/**/*.test.ts', 'src/testkit/**'], [...webOnly], 'Tests use the fake platform.'),
   {

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config'
+import { loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -7,6 +8,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import { chartTheme, parseTheme } from './src/styles/themeTokens'
+import { pageCsp } from './service/headers'
 
 const servicePort = Number(process.env.PORT ?? 8080)
 const themeFile = fileURLToPath(new URL('./src/styles/theme.css', import.meta.url))
@@ -53,8 +55,49 @@ export function ownFonts(): Plugin {
   }
 }
 
-export default defineConfig({
+/** the origins of the build's settings that pages load from: the service, the captcha, the documents, the banners */
+export function settingOrigins(env: Record<string, string>): string[] {
+  const names = ['VITE_SERVICE_ORIGIN', 'VITE_CAPTCHA_SCRIPT', 'VITE_BRIDGE_SCRIPT', 'VITE_CAPTCHA_PAGE', 'VITE_AGREEMENT_SITE',
+    'VITE_CANCEL_AGREEMENT_SITE', 'VITE_IMAGE_SERVER', 'VITE_ADSERVICES_URL']
+  const out = new Set<string>()
+  for (const v of [...names.map((n) => env[n] ?? ''), ...(env.VITE_BANNER_HOSTS ?? '').split(',')]) {
+    try {
+      const u = new URL(v.trim())
+      if (u.protocol === 'http:' || u.protocol === 'https:') out.add(u.origin)
+    } catch {
+      // unset or not an address
+    }
+  }
+  return [...out]
+}
+
+// index.html carries the page's content policy itself, so that the native shells, which load it
+// from their own files with no header, are held to the policy the service sends the web build.
+// (frame-ancestors only counts as a header.)
+export function contentPolicy(mode: string): Plugin {
+  return {
+    name: 'jl-content-policy',
+    // the dev server's own scripts and socket stay free
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const env = loadEnv(mode, process.cwd(), 'VITE_')
+        const origins = settingOrigins(env)
+        const policy = pageCsp(html, "'self'", origins)
+          .split('; ')
+          .filter((d) => !d.startsWith('frame-ancestors'))
+          .map((d) => [...new Set(d.split(' '))].join(' '))
+          .join('; ')
+        return html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
+      },
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
+    contentPolicy(mode),
     ownFonts(),
     themeModule(),
     vue(),
@@ -125,4 +168,4 @@ export default defineConfig({
     // Vant's modules import their own CSS, which Node cannot load.
     server: { deps: { inline: ['vant'] } },
   },
-})
+}))

@@ -45,7 +45,24 @@ export interface PageFigures {
 export const LIGHTHOUSE_PAGES = ['rankings', 'product', 'shop'] as const
 export type LighthousePage = (typeof LIGHTHOUSE_PAGES)[number]
 
-export async function lighthouse(runs = Number(process.env.RUNS ?? 5), log = console.log): Promise<Record<LighthousePage, PageFigures>> {
+/** under load, Chromium runs on these two cores and a busy loop shares the second one */
+export const BUSY_CORES = '0,1'
+const LOOP_CORE = '1'
+
+function busyLoop(): () => void {
+  const loop = spawn('taskset', ['-c', LOOP_CORE, process.execPath, '-e', 'for (;;) {}'], { stdio: 'ignore' })
+  return () => loop.kill('SIGKILL')
+}
+
+/**
+ * `busy`: Chromium runs on two cores (`BUSY_CORES`), one of them shared with a busy loop;
+ * `pages`: which pages (all when not given; `LH_PAGES` narrows it)
+ */
+export async function lighthouse(
+  runs = Number(process.env.RUNS ?? 5),
+  log = console.log,
+  options: { busy?: boolean; pages?: readonly LighthousePage[] } = {},
+): Promise<Partial<Record<LighthousePage, PageFigures>>> {
   const bin = lighthouseBin(log)
   process.env.E2E_DIST = DIST
   const service = await startService()
@@ -57,7 +74,11 @@ export async function lighthouse(runs = Number(process.env.RUNS ?? 5), log = con
   }
   const port = 9300 + Math.floor(Math.random() * 600)
   const profile = mkdtempSync(join(tmpdir(), 'jl-lh-'))
-  const chrome = spawn(chromiumPath(), ['--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, '--remote-debugging-address=127.0.0.1', '--no-first-run', '--disable-gpu', '--no-sandbox', 'about:blank'], { stdio: 'ignore' })
+  const chromeArgs = ['--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, '--remote-debugging-address=127.0.0.1', '--no-first-run', '--disable-gpu', '--no-sandbox', 'about:blank']
+  const chrome = options.busy
+    ? spawn('taskset', ['-c', BUSY_CORES, chromiumPath(), ...chromeArgs], { stdio: 'ignore' })
+    : spawn(chromiumPath(), chromeArgs, { stdio: 'ignore' })
+  const stopLoops = options.busy ? busyLoop() : () => {}
   try {
     let cdp: Awaited<ReturnType<typeof chromium.connectOverCDP>> | undefined
     for (let i = 0; i < 80 && !cdp; i++) {
@@ -78,7 +99,7 @@ export async function lighthouse(runs = Number(process.env.RUNS ?? 5), log = con
     type Run = { score: number; lcp: number; tbt: number; cls: number; fcp: number; lcpElement: string }
     const all = Object.fromEntries(LIGHTHOUSE_PAGES.map((p) => [p, [] as Run[]])) as Record<LighthousePage, Run[]>
     // LH_PAGES=product,shop: only those
-    const chosen = LIGHTHOUSE_PAGES.filter((p) => !process.env.LH_PAGES || process.env.LH_PAGES.split(',').includes(p))
+    const chosen = (options.pages ?? LIGHTHOUSE_PAGES).filter((p) => !process.env.LH_PAGES || process.env.LH_PAGES.split(',').includes(p))
     for (let i = 0; i < runs; i++) {
       for (const name of chosen) {
         const out = join(profile, `${name}${i}.json`)
@@ -101,7 +122,7 @@ export async function lighthouse(runs = Number(process.env.RUNS ?? 5), log = con
       }
     }
     if (process.env.LH_TRACE) log('  reports and traces in ' + profile)
-    const result = {} as Record<LighthousePage, PageFigures>
+    const result: Partial<Record<LighthousePage, PageFigures>> = {}
     for (const name of chosen) {
       const rs = all[name]
       const lcp = figure(rs.map((r) => r.lcp))
@@ -116,6 +137,7 @@ export async function lighthouse(runs = Number(process.env.RUNS ?? 5), log = con
     }
     return result
   } finally {
+    stopLoops()
     const gone = new Promise((r) => chrome.once('exit', r))
     chrome.kill('SIGTERM')
     await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))])
@@ -125,7 +147,8 @@ export async function lighthouse(runs = Number(process.env.RUNS ?? 5), log = con
 }
 
 if (isMain(import.meta.url)) {
-  const r = await lighthouse()
+  // LH_BUSY=1: under load
+  const r = await lighthouse(undefined, undefined, { busy: process.env.LH_BUSY === '1' })
   for (const [name, f] of Object.entries(r)) {
     console.log(`${name}: score ${f.score.median}, LCP ${f.lcp.median.toFixed(0)} ms (${f.lcp.min.toFixed(0)}–${f.lcp.max.toFixed(0)}), TBT ${f.tbt.median.toFixed(0)} ms (${f.tbt.min.toFixed(0)}–${f.tbt.max.toFixed(0)}), CLS ${f.cls.median.toFixed(4)}; LCP element ${f.lcpElement}`)
   }

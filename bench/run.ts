@@ -14,6 +14,7 @@ const { firstScreenSize } = await import('./first-screen-size')
 const { lighthouse, LIGHTHOUSE_PAGES } = await import('./lighthouse')
 const { heapGrowth } = await import('./analysis-heap')
 const { scrollFrames } = await import('./scroll-frames')
+const { tapLatencies } = await import('./taps')
 type Figure = import('./common').Figure
 
 interface Line {
@@ -37,12 +38,27 @@ const lh = await lighthouse()
 const pageName = { rankings: 'rankings tab /', product: 'product page by address', shop: 'shop page by address' }
 for (const name of LIGHTHOUSE_PAGES) {
   const f = lh[name]
+  if (!f) continue
   const label = pageName[name]
   lines.push({ what: `${label}: Lighthouse score`, value: `${f.score.median} (${f.score.min}–${f.score.max})`, budget: '≥ 98', met: f.score.median >= 98 })
   lines.push({ what: `${label}: LCP`, value: ms(f.lcp), budget: '≤ 1200 ms', met: within(f.lcp, 1200) })
   lines.push({ what: `${label}: TBT`, value: ms(f.tbt), budget: '≤ 50 ms', met: within(f.tbt, 50) })
   lines.push({ what: `${label}: CLS`, value: `${f.cls.median.toFixed(4)} (${f.cls.min.toFixed(4)}–${f.cls.max.toFixed(4)})`, budget: '≤ 0.02', met: within(f.cls, 0.02) })
   lines.push({ what: `${label}: LCP element`, value: f.lcpElement, budget: '' })
+}
+
+console.log('\nLighthouse, Chromium on two cores, one shared with a busy loop')
+const busy = await lighthouse(undefined, undefined, { busy: true, pages: ['product', 'shop'] })
+for (const name of ['product', 'shop'] as const) {
+  const f = busy[name]
+  if (!f) continue
+  lines.push({ what: `${pageName[name]}, CPU busy: TBT`, value: ms(f.tbt), budget: '≤ 50 ms', met: within(f.tbt, 50) })
+  lines.push({ what: `${pageName[name]}, CPU busy: score / LCP`, value: `${f.score.median} / ${ms(f.lcp)}`, budget: '' })
+}
+
+console.log('\ntaps, CPU slowed 4×')
+for (const { name, figure: f } of await tapLatencies()) {
+  lines.push({ what: `tap: ${name}`, value: ms(f), budget: '≤ 100 ms', met: within(f, 100) })
 }
 
 console.log('\nheap')

@@ -4,7 +4,7 @@ import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { startService, launchBrowser, PHONE, type Running } from './harness'
-import { seedStorage } from './session'
+import { accountWithPassword, seedStorage } from './session'
 
 // The web build reports the iOS channel under ?platform=ios; listing it turns the add-WeCom page on
 // for iOS sign-ins while the Android journeys keep it off.
@@ -164,16 +164,18 @@ test('on a fresh profile the same number signs in with its password; a wrong pas
 })
 
 test('a forgotten password is reset through the captcha, the code page and the set-password page', async () => {
+  // an account whose phone had no code this minute, so the code page's send goes through
+  await accountWithPassword(service.origin, '13800000011', 'oldpass11')
   const { context, page } = await onSignIn()
   const codes = bodies(page, '/ram/v1/public/publicMessageNew')
   await shown(page, '密码登录').click()
   await shown(page, '忘记密码').click()
   await shown(page, '重置密码').waitFor()
-  await fill(page, '请输入手机号', '13800000001')
+  await fill(page, '请输入手机号', '13800000011')
   await shown(page, '下一步').click()
   await solveCaptcha(page, 'keyboard')
 
-  await page.getByText('验证码已发送至138***0001,请填写验证').waitFor({ timeout: 5000 })
+  await page.getByText('验证码已发送至138***0011,请填写验证').waitFor({ timeout: 5000 })
   await page.getByText(/^\d+秒后重新获取$/).waitFor()
   assert.equal(codes.length, 1, 'exactly one code on open')
   // the cells have the focus: typing goes straight in, the sixth digit moves on
@@ -191,7 +193,7 @@ test('a forgotten password is reset through the captcha, the code page and the s
   await shown(page, '手机号登录').waitFor({ timeout: 5000 })
 
   await shown(page, '密码登录').click()
-  await fill(page, '请输入手机号', '13800000001')
+  await fill(page, '请输入手机号', '13800000011')
   await fill(page, '请输入密码', 'newpass99')
   await page.locator('.agreement-line__box:visible').click()
   await shown(page, '立即登录').click()
@@ -225,6 +227,8 @@ test('registration takes a Singapore number: 65 goes with the code request and t
   // a new account has no password yet
   await field(page, '再一次输入密码').waitFor({ timeout: 5000 })
   assert.match(page.url(), /type=first/)
+  // the credential for the first password is handed over in memory, never written into the address or history
+  assert.doesNotMatch(page.url(), /credential/i)
   assert.equal(codes[0].countryCode, 65)
   assert.equal((logins[0].data as Record<string, unknown>).countryCode, 65)
 

@@ -283,3 +283,29 @@ test('the full list whose site change fails shows the failure state, not the old
   assert.match(await list.locator('.ranking-list__row').first().innerText(), /RM/)
   await context.close()
 })
+
+test('the search tab whose site list failed offers the retry on its site label; a link typed meanwhile keeps its text and opens when the list comes', async () => {
+  const { context, page } = await newPage()
+  const sites = await breakPath(page, `${W}/basics/getSiteInfo`)
+  await page.goto(service.origin + '/#/pages/search/search')
+  const layer = page.locator('.jl-layer:not(.jl-layer--hidden)')
+  const retry = layer.getByRole('button', { name: '站点加载失败，点击重试' })
+  await retry.waitFor({ timeout: 10000 })
+  const link = 'https://shopee.com.my/x-i.777.888'
+  const box = layer.locator('.search-view__box input')
+  await box.fill(link)
+  await box.press('Enter')
+  await page.waitForTimeout(800)
+  assert.equal(await box.inputValue(), link)
+  await closeDialogs(page)
+  await shot(page, 'search-sites-failed')
+
+  await sites.heal()
+  await retry.click()
+  await page.waitForFunction(() => location.hash.includes('commodityDetails'), undefined, { timeout: 10000 })
+  const url = new URL(page.url().replace('#', ''))
+  // the Malaysian site of the stand-in's list, with its currency
+  assert.deepEqual([url.searchParams.get('itemId'), url.searchParams.get('unity')], ['888', 'RM'])
+  assert.notEqual(url.searchParams.get('siteId'), '1')
+  await context.close()
+})

@@ -173,6 +173,13 @@ test('cancellation: the notice, the captcha slider, the SMS code, then the servi
   await signInPage.getByPlaceholder('请输入密码').first().fill('abc123456')
   await signInPage.getByRole('checkbox', { name: '同意协议' }).click()
   await signInPage.getByText('立即登录').click()
+  // a password tells nothing of the account's state: the answer of any wrong password
+  await toast(page, '账号或密码错误').waitFor({ timeout: 5000 })
+  assert.equal(await page.locator('.van-dialog', { hasText: '该账号已注销过' }).count(), 0)
+  // a code that passed does
+  await signInPage.getByText('短信验证登录').click()
+  await signInPage.getByPlaceholder('请输入验证码').fill('123456')
+  await signInPage.getByText('登录/注册').click()
   await page.locator('.van-dialog', { hasText: '该账号已注销过，不能再注册/登录，如有疑问请联系客服处理' }).waitFor({ timeout: 5000 })
   await context.close()
 })

@@ -4,7 +4,7 @@ import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
 import { startService, launchBrowser, PHONE, type Running } from './harness'
-import { signedInStorage } from './session'
+import { seedStorage, signedInStorage } from './session'
 
 const dist = process.env.E2E_NATIVE_DIST
 let service: Running
@@ -146,5 +146,45 @@ test('clipboard, share, files, album, links, deep links and the back button on t
   await page.evaluate(() => (window.jlNative!.plugins.App as unknown as { notifyListeners(e: string, d: unknown): void }).notifyListeners('backButton', { canGoBack: true }))
   await page.waitForFunction(() => document.querySelector('.jl-layer:not(.jl-layer--hidden)')?.getAttribute('data-path') === '/pages/theList/theList')
   assert.equal(await visiblePath(page), '/pages/theList/theList')
+  await context.close()
+})
+
+test('the shells open no foreign page as the app: the viewer hands it to the browser; agreements show sandboxed; index.html carries the policy', { skip: !dist }, async () => {
+  const context = await newContext()
+  await context.route('http://other.example/**', (r) => r.fulfill({ body: '<form>login</form>', contentType: 'text/html' }))
+  await seedStorage(context, {})
+  const page = await context.newPage()
+  const refused: string[] = []
+  page.on('console', (m) => void (/Content Security Policy/i.test(m.text()) && refused.push(m.text())))
+  const res = await page.goto(service.origin + '/')
+  await page.locator('.rankings').waitFor({ timeout: 10000 })
+
+  // the policy the service sends the web build, written into the page itself
+  const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+  const directives = (policy: string) => new Set(policy.split(';').map((d) => [...new Set(d.trim().replaceAll(service.origin, "'self'").split(' '))].join(' ')).filter((d) => d && !d.startsWith('frame-ancestors')))
+  assert.ok(meta)
+  assert.deepEqual(directives(meta), directives(res!.headers()['content-security-policy']))
+
+  const deepLink = (url: string) => page.evaluate((u) => {
+    const { platform, openAddress, deepLinkAddress } = window.jlNative!
+    openAddress(platform.stack, deepLinkAddress(u, ['https://jl.example']))
+  }, url)
+  // by the scheme, and by an app link of the app's own site
+  for (const link of ['jinglan://pages/webview/index?url=http://other.example/login', 'https://jl.example/#/pages/webview/index?url=http://other.example/login']) {
+    const popup = context.waitForEvent('page')
+    await deepLink(link)
+    assert.equal((await popup).url(), 'http://other.example/login')
+    await page.waitForFunction(() => document.querySelector('.jl-layer:not(.jl-layer--hidden)')?.getAttribute('data-path') === '/pages/theList/theList')
+    assert.equal(await page.locator('iframe.jl-web-view').count(), 0)
+  }
+
+  // the service agreement opens in the viewer, in a frame that may run nothing
+  await deepLink(`jinglan://pages/webview/index?url=${service.origin}/docs/nd.jsp?id=9095`)
+  const frame = page.locator('.jl-layer:not(.jl-layer--hidden) iframe.jl-web-view')
+  await frame.waitFor({ timeout: 10000 })
+  assert.equal(await frame.getAttribute('src'), service.origin + '/docs/nd.jsp?id=9095')
+  assert.equal(await frame.getAttribute('sandbox'), '')
+  // the app itself runs under it without a refusal
+  assert.deepEqual(refused, [])
   await context.close()
 })

@@ -3,10 +3,11 @@ import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { startService, launchBrowser, chromiumPath, PHONE, type Running } from './harness'
-import { seedStorage, signedInStorage } from './session'
+import { accountWithPassword, seedStorage, signedInStorage, someProduct } from './session'
 
 let service: Running
 let browser: Browser
@@ -111,6 +112,30 @@ test('offline: a reload starts the app on the rankings tab with its last rows an
   await context.close()
 })
 
+test('back online: the screen on top asks again by itself, once, and the notice goes with the fresh answer', async () => {
+  const context = await newContext()
+  await seedStorage(context, {})
+  const page = await context.newPage()
+  await openControlled(page, service.origin)
+  await context.setOffline(true)
+  await page.reload()
+  await itemRows(page).nth(4).waitFor({ timeout: 10000 })
+  await notice(page).waitFor()
+
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname.endsWith('/top/getItemTop')) asked.push(u.search)
+  })
+  await context.setOffline(false)
+  // no tap, no tab change
+  await notice(page).waitFor({ state: 'hidden', timeout: 10000 })
+  await itemRows(page).nth(4).waitFor()
+  await page.waitForTimeout(1500)
+  assert.equal(asked.length, 1, asked.join(' '))
+  await context.close()
+})
+
 test('installable: Chromium finds no installability error; the manifest names the app, its colours and icons', async () => {
   // a profile on disk: Chromium installs nothing from a private window
   const profile = mkdtempSync(join(tmpdir(), 'jl-profile-'))
@@ -169,17 +194,14 @@ test('the caches hold no account answer and no token; signing out empties the ke
   // the Me tab asks the account service and the monitor counts
   await tab(page, '我的').click()
   await page.getByText('退出登录').waitFor({ timeout: 10000 })
-  await page.waitForFunction(async () => {
-    const cache = await caches.open('jl-answers')
-    return (await cache.keys()).some((r) => r.url.includes('/appMonitor/getMonitorNum'))
-  }, undefined, { timeout: 10000 })
+  await page.locator('.me__used').first().waitFor({ timeout: 10000 })
 
   assert.ok((await keptAddresses(page)) > 0)
   const kept = await cacheContents(page)
   const answers = kept.filter((e) => e.cache === 'jl-answers')
   assert.ok(answers.length >= 5, `kept answers: ${answers.map((e) => e.url).join(', ')}`)
   for (const e of kept) {
-    assert.doesNotMatch(e.url, /\/ram\/v1\//, `account answer kept: ${e.url}`)
+    assert.doesNotMatch(e.url, /\/ram\/v1\/|\/appMonitor\//, `account answer kept: ${e.url}`)
     assert.equal(e.authorization, null, `request headers kept for ${e.url}`)
     assert.ok(!e.url.includes(s.token) && !e.body.includes(s.token), `token kept in ${e.cache}: ${e.url}`)
   }
@@ -197,6 +219,82 @@ test('the caches hold no account answer and no token; signing out empties the ke
     assert.ok(i < 50, 'the worker still lists kept addresses after the sign-out')
     await page.waitForTimeout(100)
   }
+  await context.close()
+})
+
+const stamp = () => `${Date.now()}_${String(Math.floor(Math.random() * 1e10)).padStart(10, '0')}.jla`
+async function api(path: string, query: Record<string, string | number>, token: string): Promise<{ code: number; data: unknown }> {
+  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+  const res = await fetch(`${service.origin}/api/wechat-service/wx${path}?${qs}`, { headers: { 'Control-T': stamp(), Authorization: 'Bearer ' + token } })
+  return (await res.json()) as { code: number; data: unknown }
+}
+/** the next `times` answers of an API path come `delayMs` late */
+async function slowDown(path: string, delayMs: number, times = 5): Promise<void> {
+  const res = await fetch(`${service.origin}/__test__/fault`, { method: 'POST', body: JSON.stringify({ path, kind: 'delay', delayMs, times }) })
+  assert.equal(((await res.json()) as { code: number }).code, 200)
+}
+const onTop = (page: Page) => page.locator('.jl-layer:not(.jl-layer--hidden)')
+const monitorNames = (page: Page) => onTop(page).locator('.monitor-list .monitor-row__name')
+
+test('one browser, two accounts: after B signs in over A, B sees none of A\'s monitors or monitor state, online with a slow service or offline', async () => {
+  const phoneB = '13700000192'
+  await accountWithPassword(service.origin, phoneB, 'pass1234')
+  const context = await newContext()
+  const a = await signedInStorage(context, service.origin, '13700000191')
+  const product = await someProduct(service.origin)
+  assert.equal((await api('/appMonitor/add', { siteId: 1, type: 1, targetId: product.itemId, attention: 0 }, a.token)).code, 200)
+  const page = await context.newPage()
+  await openControlled(page, service.origin)
+
+  // A looks at the monitor list and at the monitored product
+  await page.goto(`${service.origin}/#/pages/mine/pages/monitor`)
+  await monitorNames(page).first().waitFor({ timeout: 10000 })
+  assert.deepEqual(await monitorNames(page).allInnerTexts(), [product.itemName])
+  const productAddress = `${service.origin}/#/pages/search/commodityDetails/commodityDetails?siteId=1&itemId=${product.itemId}`
+  await page.goto(productAddress)
+  await page.getByRole('button', { name: '取消监控' }).waitFor({ timeout: 10000 })
+
+  // still signed in as A, B signs in with B's password
+  await page.goto(`${service.origin}/#/pages/login/index`)
+  await page.getByText('密码登录').filter({ visible: true }).click()
+  await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(phoneB)
+  await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill('pass1234')
+  await page.locator('.agreement-line__box:visible').click()
+  await page.getByText('立即登录').filter({ visible: true }).click()
+  await page.locator('.rankings').waitFor({ timeout: 10000 })
+  await page.waitForFunction((t) => localStorage.getItem('token') !== null && localStorage.getItem('token') !== JSON.stringify(t), a.token)
+
+  // online with a slow service: the worker's fallback has nothing of A's to give
+  await slowDown('/wechat-service/wx/appMonitor/item', 4500)
+  await slowDown('/wechat-service/wx/itemDetails/info', 4500)
+  await page.goto(`${service.origin}/#/pages/mine/pages/monitor`)
+  await onTop(page).locator('.monitor-list').waitFor()
+  await page.waitForTimeout(3500)
+  assert.deepEqual(await monitorNames(page).allInnerTexts(), [], 'A\'s product shown to B on a slow service')
+  await page.goto(productAddress)
+  await page.waitForTimeout(3500)
+  assert.equal(await onTop(page).getByRole('button', { name: '取消监控' }).count(), 0, 'A\'s monitor state shown to B on a slow service')
+  await onTop(page).getByRole('button', { name: '监控', exact: true }).waitFor({ timeout: 10000 })
+
+  // offline
+  await context.setOffline(true)
+  await page.goto(`${service.origin}/#/pages/mine/pages/monitor`)
+  await onTop(page).locator('.monitor-list').waitFor()
+  await page.waitForTimeout(1500)
+  assert.deepEqual(await monitorNames(page).allInnerTexts(), [], 'A\'s product shown to B offline')
+  await page.reload()
+  await page.goto(productAddress)
+  await page.waitForTimeout(1500)
+  assert.equal(await onTop(page).getByRole('button', { name: '取消监控' }).count(), 0, 'A\'s monitor state shown to B offline')
+  await page.screenshot({ path: 'test-results/offline-other-account.png' })
+
+  // and nothing of A's session is left in the cache
+  const digestA = createHash('sha256').update(a.token).digest('hex').slice(0, 24)
+  for (const e of await cacheContents(page)) {
+    assert.ok(!e.url.includes(digestA), `kept for A after B signed in: ${e.url}`)
+    assert.doesNotMatch(e.url, /\/appMonitor\//)
+  }
+  await context.setOffline(false)
   await context.close()
 })
 

@@ -68,7 +68,11 @@ describe('an account from registration to cancellation', () => {
     r.clock.t += 2 * MINUTE
     await sendCode(r, phone)
     expect((await smsLogin(r, phone, lastSmsCode(r, phone))).code).toBe(20002)
-    expect((await passwordLogin(r, phone, 'new-pass')).code).toBe(20002)
+    // the account's state shows only past a code or password that passed; a cancelled account
+    // keeps no password, so every password reads as a wrong one for any phone
+    const unknown = await passwordLogin(r, '13811119999', 'new-pass')
+    for (const password of ['not-the-pass', 'new-pass']) expect(await passwordLogin(r, phone, password)).toEqual(unknown)
+    expect(unknown.code).toBe(10007)
     const grant = (await r.post('/carrier-demo/authorize', { phone })).data as { openid: string; access_token: string }
     const oneClick = await r.post('/ram/v1/user/loginAccount', {
       appName: 'shopee', action: 'univerifyOauthLogin',

@@ -1,5 +1,6 @@
 // Settings, from the environment for `main.ts`, as options for tests.
 
+import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -49,6 +50,8 @@ export interface ServiceOptions {
   phoneFailuresPerHour?: number
   /** log lines a client may cause a minute; the rest are counted and dropped */
   logLinesPerMinute?: number
+  /** log lines all clients together may cause a minute */
+  logLinesPerMinuteTotal?: number
   /** sessions an account keeps; a new one ends the oldest */
   sessionsPerAccount?: number
   clientLimits?: Partial<ClientLimits>
@@ -56,6 +59,10 @@ export interface ServiceOptions {
   clientIpHeader?: string | null
   /** open connections per client address */
   connectionsPerClient?: number
+  /** open connections of all clients together; kept below what `fileLimit` leaves */
+  connectionsTotal?: number
+  /** the process's limit of open files; null where it cannot be read */
+  fileLimit?: number | null
   headersTimeoutMs?: number
   /** time to receive a whole request, body included */
   requestTimeoutMs?: number
@@ -73,9 +80,33 @@ export type ResolvedOptions = Required<Omit<ServiceOptions, 'clientLimits'>> & {
 
 const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
 
+/** descriptors kept for the data file, the built app's files and the log, whatever the connections take */
+const FILE_RESERVE = 256
+const DEFAULT_CONNECTIONS_TOTAL = 4096
+/** without a readable file limit */
+const FALLBACK_CONNECTIONS_TOTAL = 1024
+
+/** the soft limit of open files, from Linux's /proc; null elsewhere */
+function readFileLimit(): number | null {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))
+    return m ? Number(m[1]) : null
+  } catch {
+    return null
+  }
+}
+
+/** the overall connection cap: the setting or the default, never past what the file limit leaves */
+function connectionCap(setting: number | undefined, fileLimit: number | null): number {
+  const room = fileLimit === null ? Infinity : Math.max(1, fileLimit - FILE_RESERVE)
+  const wanted = setting ?? (fileLimit === null ? FALLBACK_CONNECTIONS_TOTAL : DEFAULT_CONNECTIONS_TOTAL)
+  return Math.max(1, Math.min(wanted, room))
+}
+
 const DEFAULT_CLIENT_LIMITS: ClientLimits = { sms: 10, captcha: 20, signIn: 60, reset: 10, newAccount: 30, attribution: 10 }
 
 export function resolveOptions(o: ServiceOptions): ResolvedOptions {
+  const fileLimit = o.fileLimit === undefined ? readFileLimit() : o.fileLimit
   return {
     distDir: o.distDir === undefined ? resolve(SERVICE_DIR, '../dist') : o.distDir,
     seed: o.seed ?? 'jinglan',
@@ -94,10 +125,13 @@ export function resolveOptions(o: ServiceOptions): ResolvedOptions {
     hashQueue: Math.max(0, o.hashQueue ?? 16),
     phoneFailuresPerHour: Math.max(1, o.phoneFailuresPerHour ?? 20),
     logLinesPerMinute: Math.max(1, o.logLinesPerMinute ?? 60),
+    logLinesPerMinuteTotal: Math.max(1, o.logLinesPerMinuteTotal ?? 600),
     sessionsPerAccount: o.sessionsPerAccount ?? 20,
     clientLimits: { ...DEFAULT_CLIENT_LIMITS, ...o.clientLimits },
     clientIpHeader: o.clientIpHeader?.toLowerCase() ?? null,
     connectionsPerClient: o.connectionsPerClient ?? 64,
+    connectionsTotal: connectionCap(o.connectionsTotal, fileLimit),
+    fileLimit,
     headersTimeoutMs: o.headersTimeoutMs ?? 5_000,
     requestTimeoutMs: o.requestTimeoutMs ?? 10_000,
     publicOrigin: o.publicOrigin ? o.publicOrigin.replace(/\/+$/, '') : null,
@@ -161,6 +195,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServiceOptions & { port:
     hashQueue: int(env, 'HASH_QUEUE', 16),
     phoneFailuresPerHour: int(env, 'PASSWORD_FAILURES_PER_PHONE_HOUR', 20),
     logLinesPerMinute: int(env, 'LOG_LINES_PER_MINUTE', 60),
+    logLinesPerMinuteTotal: int(env, 'LOG_LINES_PER_MINUTE_TOTAL', 600),
     sessionsPerAccount: int(env, 'SESSIONS_PER_ACCOUNT', 20),
     clientLimits: {
       sms: int(env, 'LIMIT_SMS_PER_MINUTE', l.sms),
@@ -172,6 +207,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServiceOptions & { port:
     },
     clientIpHeader: env.CLIENT_IP_HEADER?.trim() || null,
     connectionsPerClient: int(env, 'CONNECTIONS_PER_CLIENT', 64),
+    connectionsTotal: env.MAX_CONNECTIONS?.trim() ? int(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTIONS_TOTAL) : undefined,
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 5_000),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 10_000),
     publicOrigin: publicOrigin ? origin('PUBLIC_ORIGIN', publicOrigin) : null,

@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Auth } from './accounts/auth'
 import { Store } from './accounts/store'
-import { optionsFromEnv, startWarnings } from './config'
+import { optionsFromEnv, resolveOptions, startWarnings } from './config'
 import { ApiError, CODE } from './envelope'
 import { clientKey, Gate, RateLimits } from './limits'
 import {
@@ -321,9 +321,9 @@ describe('sessions', () => {
 })
 
 /** a raw connection; `closed` settles when the service ends it */
-function open(port: number): Promise<{ socket: Socket; data: () => string; closed: Promise<number> }> {
+function open(port: number, localAddress?: string): Promise<{ socket: Socket; data: () => string; closed: Promise<number> }> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1')
+    const socket = connect({ port, host: '127.0.0.1', localAddress })
     let text = ''
     const t0 = Date.now()
     const closed = new Promise<number>((done) => socket.on('close', () => done(Date.now() - t0)))
@@ -348,6 +348,33 @@ describe('connections', () => {
     for (const c of conns) c.socket.destroy()
   })
 
+  it('all clients together get only so many connections at once', async () => {
+    r = await start({ connectionsTotal: 3 })
+    // from three loopback addresses, each well under its own bound
+    const conns = [await open(r.svc.port, '127.0.0.2'), await open(r.svc.port, '127.0.0.3'), await open(r.svc.port, '127.0.0.4')]
+    const fourth = await open(r.svc.port, '127.0.0.5')
+    expect(await within(fourth.closed, 1000)).not.toBe('still open')
+    conns[0].socket.write('GET /captcha/bridge.js HTTP/1.1\r\nHost: x\r\n\r\n')
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(conns[0].data()).toMatch(/^HTTP\/1.1 200/)
+    // a place that frees up is taken again
+    conns[1].socket.destroy()
+    await conns[1].closed
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    const next = await open(r.svc.port, '127.0.0.6')
+    expect(await within(next.closed, 300)).toBe('still open')
+    for (const c of [...conns, next]) c.socket.destroy()
+  })
+
+  it.each([
+    ['unset: a share of the file limit', undefined, 20_000, 4096],
+    ['unset under a small file limit', undefined, 1024, 768],
+    ['set above what the file limit leaves', 50_000, 20_000, 19_744],
+    ['set below', 100, 20_000, 100],
+  ])('the overall cap, %s', (_name, setting, fileLimit, cap) => {
+    expect(resolveOptions({ connectionsTotal: setting, fileLimit }).connectionsTotal).toBe(cap)
+  })
+
   it('answers to plain requests keep the connection for the next one', async () => {
     r = await start()
     const c = await open(r.svc.port)
@@ -362,16 +389,24 @@ describe('connections', () => {
     c.socket.destroy()
   })
 
-  it('headers that never end and bodies that never come are cut off', async () => {
+  it('headers that never end and bodies that trickle past the time-out are answered and cut off', async () => {
     r = await start({ headersTimeoutMs: 200, requestTimeoutMs: 400 })
     const idle = await open(r.svc.port)
     idle.socket.write('GET / HTTP/1.1\r\nHost: x\r\n')
     const slow = await open(r.svc.port)
     slow.socket.write(`POST /api/ram/v1/user/loginAccount HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\nControl-T: ${stamp()}\r\n\r\n{"a":`)
+    // one byte every 50 ms: the body keeps coming, never in time
+    const trickle = setInterval(() => slow.socket.writable && slow.socket.write(' '), 50)
     expect(await within(idle.closed, 2000)).not.toBe('still open')
     expect(await within(slow.closed, 2000)).not.toBe('still open')
+    clearInterval(trickle)
     // answered the way every other answer is
     expect(idle.data()).toMatch(/^HTTP\/1.1 408 [^]*x-content-type-options: nosniff/i)
+    // a body that trickles past the time-out gets the envelope, with the headers of its area
+    const answer = slow.data()
+    expect(answer).toMatch(/^HTTP\/1.1 200 /)
+    for (const h of [/x-content-type-options: nosniff/i, /cache-control: no-store/i, /connection: close/i, /content-type: application\/json/i]) expect(answer).toMatch(h)
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 408, message: '请求超时，请重试' })
   })
 
   it.each([
@@ -464,6 +499,17 @@ describe('the log', () => {
     r.clock.t += MINUTE
     await report('203.0.113.30', 10)
     expect(r.logs.slice(4)).toEqual([expect.stringMatching(/^\[log\] 203\.0\.113\.30: 7 lines dropped/), expect.stringContaining('campaign=10')])
+  })
+
+  it('many clients together write only so many lines a minute, and one line tells what was dropped', async () => {
+    r = await start({ clientIpHeader: 'x-forwarded-for', logLinesPerMinute: 3, logLinesPerMinuteTotal: 5, clientLimits: { attribution: 100 } })
+    const report = (addr: string, n: number) => r!.post('/ram/v1/public/iosAdServices', { campaignId: String(n), attribution: true }, undefined, from(addr))
+    // eight clients, each under its own bound
+    for (let c = 0; c < 8; c++) for (let i = 0; i < 2; i++) expect((await report(`203.0.113.${40 + c}`, c * 10 + i)).code).toBe(200)
+    expect(r.logs).toHaveLength(5)
+    r.clock.t += MINUTE
+    await report('203.0.113.40', 99)
+    expect(r.logs.slice(5)).toEqual([expect.stringMatching(/^\[log\] 11 lines dropped over all clients \(more than 5 a minute\)$/), expect.stringContaining('campaign=99')])
   })
 
   it('SMS codes are written even past the cap', async () => {

@@ -17,6 +17,10 @@ service.listen(port, host).then(
     const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
     console.log(`鲸览数据 service listening on http://${shown}:${bound}/`)
     for (const line of startWarnings(options)) console.warn(line)
+    const cap = service.options.connectionsTotal
+    if (options.connectionsTotal !== undefined && cap < options.connectionsTotal) {
+      console.warn(`MAX_CONNECTIONS lowered to ${cap}: the file limit is ${service.options.fileLimit}`)
+    }
   },
   (e: Error) => {
     console.error(`鲸览 service could not listen on port ${port}: ${e.message}`)

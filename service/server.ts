@@ -44,7 +44,7 @@ export interface Service {
 export function createService(options: ServiceOptions = {}): Service {
   const opts = resolveOptions(options)
   const { now } = opts
-  const serviceLog = new ServiceLog(opts.log, opts.logLinesPerMinute, now)
+  const serviceLog = new ServiceLog(opts.log, { perClient: opts.logLinesPerMinute, total: opts.logLinesPerMinuteTotal }, now)
   const log = serviceLog.write
   const market = new Market(hashString(opts.seed), now)
   const store = new Store(opts.dataFile, log, opts.sessionsPerAccount)
@@ -130,6 +130,8 @@ export function createService(options: ServiceOptions = {}): Service {
   })
   server.on('clientError', answerClientError)
   server.keepAliveTimeout = Math.min(5_000, opts.headersTimeoutMs)
+  // past this Node closes a new connection at once, before it costs more than its descriptor
+  server.maxConnections = opts.connectionsTotal
   // behind a trusted proxy every connection comes from the proxy, which then bounds them itself
   if (!opts.clientIpHeader) boundConnections(server, opts.connectionsPerClient)
 

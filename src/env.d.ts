@@ -26,6 +26,7 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_PROFILE_PREFIX?: string
   readonly VITE_ADSERVICES_URL?: string
   readonly VITE_SHARE_BASE?: string
+  readonly VITE_BANNER_HOSTS?: string
   /** the native platform over the plugins' browser versions, for its browser tests */
   readonly VITE_NATIVE_IN_BROWSER?: string
   /** the origin whose https links open pages in the native shells (default: the service origin) */

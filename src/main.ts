@@ -42,21 +42,30 @@ async function start() {
   ctx.nav.relaunch(ENTRY_PAGE)
   openStartAddress(platform.stack, ctx.nav, platform.startAddress)
   followSharedTexts(ctx)
+  platform.app.start()
+
+  // Evaluating the code, asking for the landing page's code and drawing the first page are
+  // three tasks, so none of them keeps the phone busy for long.
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
+  await nextTask()
   // A returning user's start lands on the addressed page or the rankings tab: its code is fetched
   // beside the entry page's rather than after it.
   if (ctx.store.isInit.get()) {
     const landing = (platform.startAddress && ctx.nav.nameOf(platform.startAddress)) || 'rankings'
     void pageComponents[pagePaths[landing]]?.().catch(() => {})
   }
-  platform.app.start()
-
+  await nextTask()
   mountShell(platform, {
     el: '#app',
     components: pageComponents,
     setup: (app) => installApp(app, ctx),
     // a link into the app followed in this tab opens its page as a start at that address would
     onAddress: (address) => openAddress(platform.stack, ctx.nav, address),
+    // the tabs and the product page, where the first taps go
+    ahead: [...tabs.map((t) => pageComponents['/' + t.pagePath]), pageComponents[pagePaths.productAnalysis]].filter((load) => load !== undefined),
   })
+  // the watched items' alerts are checked once the first page is on its way
+  ctx.alerts.start()
 }
 
 void start()

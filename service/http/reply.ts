@@ -1,6 +1,6 @@
 // Writing answers: types, compression, the page policy, and reading request bodies.
 
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import { ServerResponse, type IncomingMessage } from 'node:http'
 import type { Socket } from 'node:net'
 import { gzip } from 'node:zlib'
 import { promisify } from 'node:util'
@@ -76,6 +76,10 @@ const URL_TOO_LONG = plainAnswer(200, 'OK', JSON_TYPE, JSON.stringify(fail(CODE.
  */
 export function answerClientError(err: Error & { code?: string; rawPacket?: Buffer }, socket: Socket): void {
   const pending = (socket as Socket & { _httpMessage?: unknown })._httpMessage
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT' && pending instanceof ServerResponse && socket.writable && !pending.headersSent) {
+    answerSlowBody(pending, socket)
+    return
+  }
   if (err.code === 'ECONNRESET' || err.code === 'HPE_INVALID_EOF_STATE' || !socket.writable || pending) {
     socket.destroy()
     return
@@ -93,6 +97,22 @@ export function answerClientError(err: Error & { code?: string; rawPacket?: Buff
   }
   socket.end(answer)
   socket.destroySoon()
+}
+
+/** the headers were read but the body was still coming at the time-out: answered like any refusal of its area */
+function answerSlowBody(res: ServerResponse, socket: Socket): void {
+  const api = (res.req.url ?? '').startsWith('/api/')
+  const body = api ? JSON.stringify(fail(CODE.REQUEST_TIMEOUT, '请求超时，请重试')) : 'Request timeout'
+  // the CORS headers set for this request stay
+  res.writeHead(api ? 200 : 408, {
+    'Content-Type': api ? JSON_TYPE : 'text/plain; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+  })
+  res.once('finish', () => socket.destroySoon())
+  res.end(body)
 }
 
 /** the fields of a GET query or a JSON body */

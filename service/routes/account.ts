@@ -141,11 +141,12 @@ export function accountRoutes(d: AccountDeps): Routes {
             auth.undoPasswordTry(phone, client)
             throw e
           }
-          if (a && a.cancelledAt !== null) {
+          // a cancelled account says so only to someone who has its password
+          if (!a || !passed) throw new ApiError(CODE.PASSWORD, '账号或密码错误')
+          if (a.cancelledAt !== null) {
             auth.undoPasswordTry(phone, client)
             throw cancelled()
           }
-          if (!a || !passed) throw new ApiError(CODE.PASSWORD, '账号或密码错误')
           auth.passwordTryPassed(phone, client)
           return signInAnswer(a)
         }

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 
-export const COUNTDOWN_SECONDS = 60
+const COUNTDOWN_SECONDS = 60
 const COUNTDOWN_TICK_MS = 1000
 
 /**

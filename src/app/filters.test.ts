@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filters, phoneStar, tenThousandFilter, threeNumberFormat } from './filters'
+import { figureOr, filters, phoneStar, tenThousandFilter, threeNumberFormat } from './filters'
 
 const { formatNumber } = filters
 
@@ -62,5 +62,28 @@ const cases: [string, Filter, unknown, unknown][] = [
 describe('display filters', () => {
   it.each(cases)('%s(%j)', (_name, filter, input, expected) => {
     expect(filter(input as never)).toBe(expected)
+  })
+})
+
+describe('a figure on screen', () => {
+  it.each([
+    [undefined, '-'],
+    [null, '-'],
+    ['', '-'],
+    ['  ', '-'],
+    ['abc', '-'],
+    [Number.NaN, '-'],
+    [Number.POSITIVE_INFINITY, '-'],
+    [{}, '-'],
+    [0, '0'],
+    ['0', '0'],
+    [' 12345 ', '1.23W'],
+    [-123456, '-123,456'],
+  ])('%j reads %j', (v, text) => {
+    expect(figureOr(v)).toBe(text)
+  })
+
+  it('keeps the figure\'s own text form for another format', () => {
+    expect(figureOr('12.50', String)).toBe('12.50')
   })
 })

@@ -34,5 +34,23 @@ export function phoneStar<T extends string | null | undefined>(value: T): T | st
   return value.slice(0, 3) + '***' + value.slice(7)
 }
 
+/** a figure the service sent as a finite number or numeric text; anything else is no figure */
+function figureNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : undefined
+  }
+  return undefined
+}
+
+/** what stands for a figure that is absent or not a number */
+export const NO_FIGURE = '-'
+
+/** a figure through `format` (its own text form kept); "-" when there is no figure */
+export function figureOr(value: unknown, format: (v: number | string) => string = tenThousandFilter): string {
+  return figureNumber(value) === undefined ? NO_FIGURE : format(typeof value === 'string' ? value.trim() : (value as number))
+}
+
 // `formatNumber` is the same grouping under the name some templates use
 export const filters = { tenThousandFilter, threeNumberFormat, phoneStar, formatNumber: threeNumberFormat }

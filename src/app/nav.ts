@@ -26,12 +26,20 @@ export interface Nav {
   nameOf(url: string): PageName | undefined
   /** the name of the page on screen */
   current(): PageName | undefined
+  /**
+   * Gives the next `name` page values that must not stand in an address (codes, credentials):
+   * they stay in memory until that page's onLoad takes them, and a reload finds none.
+   */
+  handOver(name: PageName, values: Readonly<Record<string, string>>): void
+  /** what was handed over to `name`, once; later calls and other pages get nothing */
+  takeHandOver(name: PageName): Readonly<Record<string, string>> | undefined
 }
 
 export function createNav(stack: PageStack, paths: Readonly<Record<PageName, string>>): Nav {
   const byPath = new Map(Object.entries(paths).map(([name, path]) => [normalizePath(path), name as PageName]))
   const url = (name: PageName, query?: object) => buildUrl(paths[name], query as QueryValues | undefined)
   const nameOf = (address: string) => byPath.get(normalizePath(address))
+  const handedOver = new Map<PageName, Readonly<Record<string, string>>>()
   return {
     open: (name, ...q) => stack.open(url(name, q[0])),
     replace: (name, ...q) => stack.replace(url(name, q[0])),
@@ -43,6 +51,14 @@ export function createNav(stack: PageStack, paths: Readonly<Record<PageName, str
     current() {
       const entry = stack.current()
       return entry && nameOf(entry.route.path)
+    },
+    handOver(name, values) {
+      handedOver.set(name, { ...values })
+    },
+    takeHandOver(name) {
+      const values = handedOver.get(name)
+      handedOver.delete(name)
+      return values
     },
   }
 }

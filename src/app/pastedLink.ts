@@ -18,12 +18,15 @@ const SWITCH_PAUSE_MS = 1000
 
 export type OpenedLink = { kind: 'item'; itemId: string } | { kind: 'shop'; shopId: string }
 
+/** the link waits: the site list it needs could not be had */
+export const SITES_PENDING = 'sites-pending'
+
 /** what the page lends: its site picker */
 export interface LinkSiteHost {
   /** the sites the picker offers now */
   sites(): readonly SiteRecord[]
-  /** the site list had not come: asks again; the page takes the answer as at load */
-  fetchSites(): Promise<readonly SiteRecord[]>
+  /** the site list had not come: asks again; the page takes the answer as at load; undefined when none came */
+  fetchSites(): Promise<readonly SiteRecord[] | undefined>
   currentSiteId(): number
   /** the picker moves to the link's site */
   switchSite(site: SiteRecord): void
@@ -50,15 +53,20 @@ function showLinkNotice(ctx: AppContext, link: Exclude<ShopeeLink, OpenableLink>
 /**
  * Opens the product or shop a link names on the site its domain names, switching the
  * picker there first. Resolves with what was opened, or undefined when nothing was (a link
- * that names no product or shop: its notice; a site the service does not list: a toast).
+ * that names no product or shop: its notice; a site the service does not list: a toast), or
+ * `SITES_PENDING` when the site list could not be had: the page opens the link once the list comes.
  */
-export async function openShopeeLink(ctx: AppContext, link: ShopeeLink, host: LinkSiteHost): Promise<OpenedLink | undefined> {
+export async function openShopeeLink(ctx: AppContext, link: ShopeeLink, host: LinkSiteHost): Promise<OpenedLink | typeof SITES_PENDING | undefined> {
   if (!isOpenable(link)) {
     showLinkNotice(ctx, link, host.sites())
     return undefined
   }
   let site = siteOfLink(host.sites(), link.site)
-  if (!site && host.sites().length === 0) site = siteOfLink(await host.fetchSites(), link.site)
+  if (!site && host.sites().length === 0) {
+    const fetched = await host.fetchSites()
+    if (fetched === undefined) return SITES_PENDING
+    site = siteOfLink(fetched, link.site)
+  }
   if (!site) {
     ctx.platform.ui.toast(UNKNOWN_SITE_TEXT)
     return undefined

@@ -4,6 +4,7 @@ import { createSharedTexts, type SharedTextSource } from './sharedTexts'
 import { createAppEvents } from './appEvents'
 import { createPageStack } from './pageStack'
 import { createTabBar } from './tabBar'
+import { fakeBackground, fakeNotifications, type FakeBackground, type FakeNotifications } from './fakeAlerts'
 import type {
   AdServicesPlugin,
   Album,
@@ -25,6 +26,7 @@ import type {
   KeyValueStorage,
   ModalOptions,
   NetworkType,
+  NotifyPermission,
   Platform,
   RouteInfo,
   System,
@@ -167,10 +169,16 @@ export interface FakePlatform extends Platform {
   links: FakeLinks
   webViews: FakeWebViews
   carrier: FakeCarrier
+  notifications: FakeNotifications
+  background?: FakeBackground
   sharedTexts: SharedTextSource
 }
 
 export interface FakePlatformOptions {
+  /** the permission of system notifications; 'prompt' by default */
+  notify?: NotifyPermission
+  /** a background check beside the app (the installed web app's worker) */
+  background?: boolean
   routes?: RouteInfo[]
   tabs?: TabItem[]
   platform?: string
@@ -535,6 +543,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     links: fakeLinks(),
     webViews: fakeWebViews(),
     carrier: fakeCarrier(),
+    notifications: fakeNotifications(opts.notify),
+    background: opts.background ? fakeBackground() : undefined,
     sharedTexts: createSharedTexts(),
   }
 }

@@ -34,6 +34,7 @@ function recorded() {
         onShow: () => log.push(`${n} show`),
         onHide: () => log.push(`${n} hide`),
         onUnload: () => log.push(`${n} unload`),
+        onReload: () => log.push(`${n} reload`),
       })
     }
   })
@@ -231,5 +232,22 @@ describe('page handlers attached after mounting', () => {
     expect(report).toHaveBeenCalledOnce()
     expect(seen).toEqual(['open'])
     expect(stack.current()!.route.path).toBe('/pages/b')
+  })
+})
+
+describe('reload', () => {
+  it('reaches only the page on screen, once per call; a page not yet shown or gone gets none', () => {
+    const { stack, take } = recorded()
+    stack.relaunch('/pages/tab0')
+    stack.open('/pages/a')
+    take()
+    stack.reload()
+    expect(take()).toEqual(['a reload'])
+    stack.back()
+    take()
+    stack.reload()
+    expect(take()).toEqual(['tab0 reload'])
+    // an empty stack: nothing to tell
+    createPageStack(routes).reload()
   })
 })

@@ -8,7 +8,7 @@ export interface PageStackOptions {
   report?: (error: unknown) => void
 }
 
-type PageEvent = 'load' | 'show' | 'hide' | 'unload'
+type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'reload'
 
 interface Slot {
   entry: PageEntry
@@ -77,6 +77,10 @@ export function createPageStack(routes: readonly RouteInfo[], opts: PageStackOpt
         if (!slot.shown) return
         slot.shown = false
         h.onHide?.()
+        return
+      case 'reload':
+        if (!slot.shown || !slot.alive) return
+        h.onReload?.()
         return
       case 'unload':
         slot.handlers = undefined
@@ -220,6 +224,12 @@ export function createPageStack(routes: readonly RouteInfo[], opts: PageStackOpt
       return true
     },
 
+    reload() {
+      const slot = top()
+      if (!slot) return
+      emit(slot, 'reload')
+      flush()
+    },
     attach(id, handlers) {
       const slot = slots.get(id)
       if (!slot || !slot.alive) return () => {}

@@ -30,6 +30,8 @@ export interface PageHandlers {
   onShow?(): void
   onHide?(): void
   onUnload?(): void
+  /** the network came back while the page was on screen: it asks again for what it shows */
+  onReload?(): void
 }
 
 export interface PageEntry {
@@ -58,6 +60,8 @@ export interface PageStack {
   switchTab(url: string): boolean
   /** closes `delta` pages (default 1); false on a root page */
   back(delta?: number): boolean
+  /** tells the page on screen to ask again for its data (the network came back) */
+  reload(): void
   /** page handlers of one entry; load and a pending show are delivered at once */
   attach(id: number, handlers: PageHandlers): () => void
   /** called after every change, for the shell to render */
@@ -313,6 +317,51 @@ export interface CarrierSignIn {
   closeSheet(): void
 }
 
+// ---------- notifications and the background check ----------
+
+export type NotifyPermission = 'granted' | 'denied' | 'prompt' | 'unsupported'
+
+export interface SystemNotice {
+  /** a later notice with the same tag replaces this one */
+  tag: string
+  title: string
+  body: string
+  /** the page address a tap opens ("/pages/…?…") */
+  address: string
+}
+
+export interface Notifications {
+  permission(): Promise<NotifyPermission>
+  /** the system's own question; resolves with the answer */
+  request(): Promise<NotifyPermission>
+  /** false when it could not be shown; never throws */
+  show(notice: SystemNotice): Promise<boolean>
+  /** a notification was tapped: the address of its page */
+  onOpen(listener: (address: string) => void): () => void
+}
+
+/** what the background check signs in with */
+export interface BackgroundSignIn {
+  token: string
+  account: string
+  /** the service's base address */
+  baseURL: string
+  stampSuffix: string
+}
+
+/** The check the system runs while the app is closed, and what the app shares with it. */
+export interface BackgroundCheck {
+  /** runs `task` while no other check of the app (page or background) runs */
+  exclusive<T>(task: () => Promise<T>): Promise<T>
+  /** the shared record, undefined when there is none */
+  read(): Promise<Json | undefined>
+  write(value: Json): Promise<void>
+  /** the background check's own sign-in; undefined empties it */
+  setSignIn(signIn: BackgroundSignIn | undefined): Promise<void>
+  /** asks the system for the periodic check; false where it is not offered */
+  register(): Promise<boolean>
+}
+
 // ---------- all of it ----------
 
 export interface Platform {
@@ -333,6 +382,10 @@ export interface Platform {
   carrier: CarrierSignIn
   /** undefined where no answers are kept */
   answerCache?: AnswerCache
+  /** undefined where the phone has no system notifications */
+  notifications?: Notifications
+  /** undefined where nothing checks while the app is closed */
+  background?: BackgroundCheck
   /** texts shared into the app from other apps */
   sharedTexts: SharedTexts
 }

@@ -132,16 +132,11 @@ describe('getSite', () => {
     ['a transfer failure', () => fail('request:fail'), ['网络连接失败，请检查网络后重试', '获取站点异常']],
     ['a body that is not an object', () => ({ data: null }), ['服务异常，请稍后再试', '获取站点异常']],
     ['a 500 answer', () => ({ data: { code: 500 } }), ['获取站点异常']],
-  ])('on %s shows "获取站点异常" after the client and never settles', async (_n, handler, toasts) => {
+    ['a list with no usable record', () => ({ data: { code: 200, data: [{ id: 'x' }, null] } }), ['获取站点异常']],
+  ])('on %s shows "获取站点异常" after the client and settles with no list', async (_n, handler, toasts) => {
     const t = setup()
     t.platform.http.handle(handler)
-    let done = false
-    t.api.getSite().then(
-      () => (done = true),
-      () => (done = true),
-    )
-    await new Promise((r) => setTimeout(r, 0))
+    await expect(t.api.getSite()).resolves.toBeUndefined()
     expect(t.platform.ui.toasts).toEqual(toasts)
-    expect(done).toBe(false)
   })
 })

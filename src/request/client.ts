@@ -24,6 +24,8 @@ export interface RequestOptions {
   anonymous?: boolean
   /** resolve with the raw transport response */
   native?: boolean
+  /** a call the user did not ask for: a failed transfer shows nothing */
+  quiet?: boolean
 }
 
 export type ExtraOptions = Omit<RequestOptions, 'url' | 'data' | 'method'>
@@ -184,7 +186,7 @@ export function createRequestClient(deps: RequestDeps) {
         (failure: unknown) => {
           const errMsg = isRecord(failure) && typeof failure.errMsg === 'string' ? failure.errMsg : ''
           log(`${method} ${options.url}: ${errMsg || 'request:fail'}`)
-          notices.toast(transferText(errMsg))
+          if (!options.quiet) notices.toast(transferText(errMsg))
           reject(failure)
         },
       )

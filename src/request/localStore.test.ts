@@ -82,11 +82,12 @@ describe('sign-in and sign-out sets', () => {
     expect(tokenWhenTold).toEqual([''])
   })
 
-  it('a sign-in tells nothing of a sign-out', () => {
-    const { storage } = storeWith()
-    let told = 0
-    createLocalStore(storage, { onSignedOut: () => told++ }).saveSignIn('tok', { userName: 'u' }, undefined)
-    expect(told).toBe(0)
+  it('a sign-in, also over another account, tells of itself once its keys are written, and nothing of a sign-out', () => {
+    const { storage } = storeWith({ token: 'tok-a', user: { userName: 'a' } })
+    const told: string[] = []
+    const store = createLocalStore(storage, { onSignedOut: () => told.push('out'), onSignedIn: () => told.push('in ' + String(storage.get('token'))) })
+    store.saveSignIn('tok-b', { userName: 'b' }, undefined)
+    expect(told).toEqual(['in tok-b'])
   })
 
   it('the sign-out paths write the flags even on a store without them', () => {

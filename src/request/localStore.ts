@@ -1,5 +1,6 @@
 import type { Json, KeyValueStorage } from '../platform/types'
 import { isRecord } from './isRecord'
+import { readAlertLog, readAlertRules, readNotifyAsk, type AlertEntry, type AlertRules, type NotifyAsk } from './alertShapes'
 
 // The only place that knows the key names and the shapes of the values.
 
@@ -118,6 +119,17 @@ function key<T>(storage: KeyValueStorage, name: string, check: Check<T>): Key<T>
 export interface LocalStoreHooks {
   /** after the sign-in keys went: a sign-out, the service's 401/403, an account cancellation */
   onSignedOut?(): void
+  /** after a sign-in was written, whoever was signed in before */
+  onSignedIn?(token: string): void
+}
+
+/** a key whose stored value is read through a shape check; anything else reads as absent */
+function shapedKey<T>(storage: KeyValueStorage, name: string, read: (v: unknown) => T | undefined): Key<T> {
+  return {
+    get: () => read(storage.get(name)),
+    set: (value) => storage.set(name, value as unknown as Json),
+    remove: () => storage.remove(name),
+  }
 }
 
 export function createLocalStore(storage: KeyValueStorage, hooks: LocalStoreHooks = {}) {
@@ -149,6 +161,12 @@ export function createLocalStore(storage: KeyValueStorage, hooks: LocalStoreHook
   const compareItems = key<CompareItems>(storage, 'compareItems', isCompareItems)
   const searchHistoryKey = key<{ [key: string]: Json }>(storage, 'searchHistory', isObject)
   /** the hash of the last clipboard text the search pages offered to open; never the text itself */
+  /** alert rules per account and site, with their states */
+  const alertRules = shapedKey<AlertRules>(storage, 'alertRules', readAlertRules)
+  /** the alerts that fired, newest first */
+  const alertLog = shapedKey<AlertEntry[]>(storage, 'alertLog', readAlertLog)
+  /** the seller's last "no" to notifications */
+  const alertNotifyAsk = shapedKey<NotifyAsk>(storage, 'alertNotifyAsk', readNotifyAsk)
   const offeredLinkHash = key<string>(storage, 'offeredLinkHash', (v): v is string => typeof v === 'string' && /^[0-9a-f]{16}$/.test(v))
 
   const searchHistory: Key<SearchHistory> & { get(): SearchHistory } = {
@@ -185,6 +203,9 @@ export function createLocalStore(storage: KeyValueStorage, hooks: LocalStoreHook
     offeredLinkHash,
     monitorSnapshot,
     compareItems,
+    alertRules,
+    alertLog,
+    alertNotifyAsk,
 
     /** a successful token exchange, written in this order */
     saveSignIn(accessToken: string, userRecord: UserRecord | undefined, parm: CustomerParm | undefined) {
@@ -193,6 +214,7 @@ export function createLocalStore(storage: KeyValueStorage, hooks: LocalStoreHook
       else user.remove()
       if (parm) customerParm.set(parm)
       else customerParm.remove()
+      hooks.onSignedIn?.(accessToken)
     },
 
     /** the service said the user is not signed in */

@@ -36,6 +36,9 @@ type List<T> = ServiceResponse<T[]>
 
 const WX = '/wechat-service/wx'
 
+/** the monitor lists, also read by the alert checks of the app and of the service worker */
+export const MONITOR_LISTS = { item: WX + '/appMonitor/item', shop: WX + '/appMonitor/shop' } as const
+
 /** a site id every market call can send: a positive whole number (numeric text read as one) */
 function siteIdOf(v: unknown): number | undefined {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v.trim()) : NaN
@@ -54,21 +57,24 @@ function usableSites(data: unknown): SiteRecord[] | undefined {
 
 export function createMarketApi(client: RequestClient) {
   /**
-   * Resolves with the site list, records without a usable id left out; a rejected call, or
-   * a list with no usable record, shows a toast and never settles.
+   * Resolves with the site list, records without a usable id left out. No list to be had (a
+   * rejected call, an answer without a list, a list with no usable record) resolves with
+   * undefined, so the caller can show its failure and ask again; a rejected call and a list with
+   * no usable record also show "获取站点异常".
    */
   function getSite(): Promise<SiteRecord[] | undefined> {
-    return new Promise((resolve) => {
-      client.get<List<SiteRecord> | null>(WX + '/basics/getSiteInfo').then(
-        (res) => {
-          const data = res?.data
-          const sites = usableSites(data)
-          if (Array.isArray(data) && sites === undefined) client.toast('获取站点异常')
-          else resolve(sites)
-        },
-        () => client.toast('获取站点异常'),
-      )
-    })
+    return client.get<List<SiteRecord> | null>(WX + '/basics/getSiteInfo').then(
+      (res) => {
+        const data = res?.data
+        const sites = usableSites(data)
+        if (Array.isArray(data) && sites === undefined) client.toast('获取站点异常')
+        return sites
+      },
+      () => {
+        client.toast('获取站点异常')
+        return undefined
+      },
+    )
   }
 
   return {
@@ -94,8 +100,8 @@ export function createMarketApi(client: RequestClient) {
 
     addMonitor: (data: MonitorRequest) => client.get(WX + '/appMonitor/add', data),
     cancelMonitor: (data: MonitorRequest & { attention: 1 }) => client.get(WX + '/appMonitor/add', data),
-    getProductMonitorList: (data: ProductMonitorQuery) => client.get<List<MonitoredItemRow>>(WX + '/appMonitor/item', data),
-    getShopMonitorList: (data: ShopMonitorQuery) => client.get<List<MonitoredShopRow>>(WX + '/appMonitor/shop', data),
+    getProductMonitorList: (data: ProductMonitorQuery) => client.get<List<MonitoredItemRow>>(MONITOR_LISTS.item, data),
+    getShopMonitorList: (data: ShopMonitorQuery) => client.get<List<MonitoredShopRow>>(MONITOR_LISTS.shop, data),
     getMonitorNum: (data: { type: MonitorType }) => client.get<ServiceResponse<MonitorNum>>(WX + '/appMonitor/getMonitorNum?type=' + data.type, data),
 
     getCourseList: (data: PageQuery) => client.get<List<CourseRecord>>(WX + '/course/list', data),

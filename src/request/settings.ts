@@ -19,6 +19,8 @@ export interface BuildEnv {
   VITE_WECHAT_PROFILE_PREFIX?: string
   VITE_ADSERVICES_URL?: string
   VITE_SHARE_BASE?: string
+  /** comma list of origins whose banner pages open in the viewer */
+  VITE_BANNER_HOSTS?: string
 }
 
 export interface Settings {
@@ -46,6 +48,10 @@ export interface Settings {
   adServicesUrl: string
   /** a page address ("/pages/…?…") appended to this opens that page in the browser: what "分享" hands on */
   shareBase: string
+  /** origins of the banner pages the viewer shows; other banner addresses go to the system browser */
+  bannerHosts: string[]
+  /** origins the viewer shows as part of the app: the agreement sites, the service, the banner hosts */
+  viewerOrigins: string[]
 }
 
 const DEFAULT_STAMP_SUFFIX = '.jla'
@@ -56,9 +62,23 @@ export const demoCarrierOn = (env: BuildEnv) => env.VITE_DEMO_CARRIER === '1' ||
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '')
 
+/** the origin of an http(s) address; undefined for anything else */
+export function originOf(address: string): string | undefined {
+  try {
+    const u = new URL(address)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined
+  } catch {
+    return undefined
+  }
+}
+
 export function createSettings(env: BuildEnv, system: System): Settings {
   const origin = trimSlash(env.VITE_SERVICE_ORIGIN || system.info().appOrigin)
   const iosChannel = env.VITE_IOS_CHANNEL || DEFAULT_IOS_CHANNEL
+  const agreementSite = trimSlash(env.VITE_AGREEMENT_SITE || origin + '/docs')
+  const cancelAgreementSite = trimSlash(env.VITE_CANCEL_AGREEMENT_SITE || origin + '/docs')
+  const bannerHosts = (env.VITE_BANNER_HOSTS ?? '').split(',').map((h) => originOf(h.trim())).filter((h): h is string => h !== undefined)
+  const viewerOrigins = [agreementSite, cancelAgreementSite, origin].map(originOf).filter((h): h is string => h !== undefined)
   return {
     baseURL: origin + '/api',
     invite: system.info().platform === 'ios' ? iosChannel : system.installChannel(),
@@ -70,12 +90,14 @@ export function createSettings(env: BuildEnv, system: System): Settings {
     captchaPage: env.VITE_CAPTCHA_PAGE || trimSlash(system.info().appOrigin) + '/hybrid/html/local.html',
     carrierAppId: env.VITE_CARRIER_APP_ID || 'jl-carrier-demo',
     demoCarrier: demoCarrierOn(env),
-    agreementSite: trimSlash(env.VITE_AGREEMENT_SITE || origin + '/docs'),
-    cancelAgreementSite: trimSlash(env.VITE_CANCEL_AGREEMENT_SITE || origin + '/docs'),
+    agreementSite,
+    cancelAgreementSite,
     imageServer: trimSlash(env.VITE_IMAGE_SERVER || origin + '/media'),
     pcSignInUrl: env.VITE_PC_SIGNIN_URL || origin + '/pc/login',
     wechatProfilePrefix: env.VITE_WECHAT_PROFILE_PREFIX || 'https://work.weixin.qq.com/ca/',
     adServicesUrl: env.VITE_ADSERVICES_URL || 'https://api-adservices.apple.com/api/v1/',
     shareBase: env.VITE_SHARE_BASE || trimSlash(system.info().appOrigin) + '/#',
+    bannerHosts,
+    viewerOrigins: [...new Set([...viewerOrigins, ...bannerHosts])],
   }
 }

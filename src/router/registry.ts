@@ -72,6 +72,7 @@ const pages = {
     () => import('../pages/search/shopAnalysis/shopAnalysis.vue'),
   ),
   pcNotice: own('/pages/mine/pages/pcDetail', '', () => import('../pages/me/pages/pcNotice.vue')),
+  alertList: own('/pages/mine/pages/alerts', '', () => import('../pages/me/pages/alertList.vue')),
   productAnalysis: own<ProductAnalysisQuery>(
     '/pages/search/commodityDetails/commodityDetails',
     '',

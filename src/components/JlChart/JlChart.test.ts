@@ -19,10 +19,13 @@ let gate: Promise<void> = Promise.resolve()
 vi.mock('./echarts', () => ({ loadECharts: async () => (await gate, init) }))
 
 const settle = async () => {
-  // the preview's drawing code arrives in the task after the first frame
-  vi.advanceTimersByTime(20)
-  await vi.dynamicImportSettled()
-  for (let i = 0; i < 20; i++) await Promise.resolve()
+  // the preview's drawing code arrives in the task after the first frame; a hand-over takes
+  // a few tasks of its own
+  for (let task = 0; task < 4; task++) {
+    vi.advanceTimersByTime(5)
+    await vi.dynamicImportSettled()
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+  }
   await nextTick()
 }
 
@@ -82,7 +85,8 @@ describe('JlChart', () => {
     await settle()
     expect(init).toHaveBeenCalledTimes(1)
     expect(init.mock.calls[0][0]).toBe(w.find('.jl-chart__host').element)
-    expect(chart.setOption).toHaveBeenCalledWith({ ...option, animation: false }, { notMerge: true })
+    // drawn at once: the touch's tooltip needs the laid-out chart
+    expect(chart.setOption).toHaveBeenCalledWith({ ...option, animation: false }, { notMerge: true, lazyUpdate: false })
     expect(w.find('.jl-chart__preview').exists()).toBe(false)
     expect(chart.dispatchAction).toHaveBeenCalledWith(expect.objectContaining({ type: 'showTip' }))
     // a second touch does not start another chart
@@ -101,10 +105,29 @@ describe('JlChart', () => {
     await vi.advanceTimersByTimeAsync(5000)
     await settle()
     expect(init).toHaveBeenCalledTimes(1)
+    // unasked, the drawing waits for the next frame
+    expect(chart.setOption).toHaveBeenCalledWith(expect.anything(), { notMerge: true, lazyUpdate: true })
     const next = trend(10)
     await w.setProps({ option: next })
     expect(chart.setOption).toHaveBeenLastCalledWith(next, { notMerge: true })
     w.unmount()
+  })
+
+  it('charts handing over together take turns: each creation and each first drawing is a task of its own', async () => {
+    const charts = [mount(JlChart, { props: { option: trend() } }), mount(JlChart, { props: { option: trend(20) } }), mount(JlChart, { props: { option: trend(30) } })]
+    await settle()
+    for (const w of charts) await w.trigger('mouseover')
+    const work = () => init.mock.calls.length + chart.setOption.mock.calls.length
+    const perTask: number[] = []
+    for (let task = 0; task < 12 && work() < 6; task++) {
+      const before = work()
+      vi.advanceTimersToNextTimer()
+      for (let i = 0; i < 20; i++) await Promise.resolve()
+      perTask.push(work() - before)
+    }
+    expect(work()).toBe(6)
+    expect(Math.max(...perTask)).toBe(1)
+    for (const w of charts) w.unmount()
   })
 
   it('a new option before the hand-over redraws the preview', async () => {

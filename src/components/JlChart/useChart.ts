@@ -1,10 +1,10 @@
 import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import type { ChartOption } from './options'
-import { afterIdle, type Cancel } from './scheduler'
+import { afterIdle, chartTurn, nextTask, type Cancel } from './scheduler'
 import { loadECharts } from './echarts'
 
 interface Chart {
-  setOption(option: ChartOption, opts: { notMerge: boolean }): void
+  setOption(option: ChartOption, opts: { notMerge: boolean; lazyUpdate?: boolean }): void
   dispatchAction(action: { type: 'showTip'; x: number; y: number }): void
   resize(): void
   dispose(): void
@@ -61,14 +61,27 @@ export function useChart(box: Ref<HTMLElement | undefined>, host: Ref<HTMLElemen
       loading = false
       return
     }
-    const el = host.value
-    const o = option()
-    if (gone || !el || !o) return void (loading = false)
-    chart = init(el, undefined, { renderer: 'canvas' }) as unknown as Chart
-    // the preview already showed the lines coming in
-    chart.setOption({ ...o, animation: false }, { notMerge: true })
-    live.value = true
-    if (at) chart.dispatchAction({ type: 'showTip', x: at.x, y: at.y })
+    const endTurn = await chartTurn()
+    try {
+      const el = host.value
+      if (gone || !el || !option()) return void (loading = false)
+      const created = init(el, undefined, { renderer: 'canvas' }) as unknown as Chart
+      // the first drawing is the long part: it gets a task of its own
+      await nextTask()
+      const o = option()
+      if (gone || !o) {
+        created.dispose()
+        return void (loading = false)
+      }
+      chart = created
+      // the preview already showed the lines coming in; unasked, the drawing itself waits for
+      // the next frame, one more task
+      chart.setOption({ ...o, animation: false }, { notMerge: true, lazyUpdate: !at })
+      live.value = true
+      if (at) chart.dispatchAction({ type: 'showTip', x: at.x, y: at.y })
+    } finally {
+      endTurn()
+    }
   }
 
   function draw() {

@@ -107,5 +107,6 @@ export function createClassroomPage(ctx: AppContext) {
       reload()
       platform.value = ctx.platform.system.info().platform
     },
+    onReload: () => reload(),
   }
 }

@@ -142,6 +142,7 @@ export function createSignInPage(ctx: AppContext) {
     isShowVerifyCode: sms.isShowVerifyCode,
     txCodeObj: sms.txCodeObj,
     interval: sms.countdown.seconds,
+    codeSending: sms.sending,
     passwordShowState,
     passwordType,
     updatePasswordCredential,

@@ -19,7 +19,8 @@ export function createSmsCodeStep(ctx: AppContext, target: SmsCodeTarget) {
   const isShowVerifyCode = ref(false)
   const txCodeObj = shallowRef<CaptchaResult>({})
   const countdown = createCountdown()
-  let sending = false
+  /** the code request is on its way: the button reads "发送中…" and takes no tap */
+  const sending = ref(false)
 
   function dropCaptcha() {
     ctx.store.txCode.remove()
@@ -32,8 +33,8 @@ export function createSmsCodeStep(ctx: AppContext, target: SmsCodeTarget) {
       isShowVerifyCode.value = true
       return
     }
-    if (sending) return
-    sending = true
+    if (sending.value) return
+    sending.value = true
     const { ticket, randstr } = txCodeObj.value
     try {
       const res = await ctx.api.sendCode({
@@ -50,7 +51,7 @@ export function createSmsCodeStep(ctx: AppContext, target: SmsCodeTarget) {
     } catch {
       dropCaptcha()
     } finally {
-      sending = false
+      sending.value = false
     }
   }
 
@@ -58,6 +59,7 @@ export function createSmsCodeStep(ctx: AppContext, target: SmsCodeTarget) {
     isShowVerifyCode,
     txCodeObj,
     countdown,
+    sending,
     getCode,
     /** the overlay closed: a pass asks for the code at once */
     onVerifyClose(result?: CaptchaResult) {

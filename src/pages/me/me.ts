@@ -110,6 +110,9 @@ export function createMePage(ctx: AppContext) {
       if (!isSignedIn.value) ctx.nav.open('signIn')
     },
     openMonitor: () => ctx.nav.open('monitorList'),
+    /** the row "提醒" and its count of unseen alerts */
+    alertsUnseen: ctx.alerts.unseen,
+    openAlerts: () => ctx.nav.open('alertList'),
     closeCustomer() {
       isShowCustomer.value = false
     },
@@ -128,5 +131,6 @@ export function createMePage(ctx: AppContext) {
       loadFigures()
       usersInfo.value = ctx.store.user.get() ?? ''
     },
+    onReload: () => loadFigures(),
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createKit, deferred, ok, SITES, type Kit } from '../../testkit'
-import { createRankingsPage, MENU } from './rankings'
+import { createRankingsPage, MENU, TREE_WAIT_MS } from './rankings'
 import { itemRows, MARKET, P, TREE } from './fixtures'
 
 function home(setup: (kit: Kit) => void = () => {}) {
@@ -57,6 +57,26 @@ describe('rankings home: load and show', () => {
     await kit.flush()
     for (const p of [P.items, P.shops, P.cats]) expect(kit.calls(p).map((c) => c.query.catId)).toEqual(['100800'])
     expect(vm.categoryCard.catName.value).toBe('居家生活')
+  })
+
+  it('a tree that hangs: the cards load their starting category after a short wait, then reload under the tree when it comes', async () => {
+    vi.useFakeTimers()
+    try {
+      const tree = deferred<unknown>()
+      const { kit, vm } = home((k) => k.reply(P.tree, () => tree.promise))
+      await nextTick()
+      await kit.advance(TREE_WAIT_MS - 1)
+      for (const p of [P.items, P.shops, P.cats]) expect(kit.calls(p)).toHaveLength(0)
+      await kit.advance(1)
+      for (const p of [P.items, P.shops, P.cats]) expect(kit.calls(p).map((c) => c.query.catId)).toEqual(['100636'])
+      expect([vm.productCard.catName.value, vm.productCard.rowViews.value.length]).toEqual(['女装', 5])
+      tree.resolve(ok(TREE))
+      await kit.flush()
+      for (const p of [P.items, P.shops, P.cats]) expect(kit.calls(p).map((c) => c.query.catId)).toEqual(['100636', '100800'])
+      expect([vm.productCard.catName.value, vm.productCard.filter.catId]).toEqual(['居家生活', '100800'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a failed tree lets the cards load their starting category, under its own name', async () => {
@@ -127,6 +147,23 @@ describe('rankings home: failures', () => {
     expect(kit.ui.toasts).toContain('获取站点异常')
     expect(vm.siteList.value).toEqual([])
     expect(vm.productCard.unity.value).toBe('')
+  })
+
+  it('a site list that failed at load and comes at a later show gives the pickers their rows and the cards their currency, once', async () => {
+    const { kit, vm } = home((k) => k.failTransport(P.sites))
+    await kit.flush()
+    kit.reply(P.sites, ok(SITES))
+    kit.nav.switchTab('me')
+    kit.nav.switchTab('rankings')
+    await kit.flush()
+    expect(vm.siteList.value).toEqual(SITES)
+    expect([vm.productCard, vm.shopCard, vm.categoryCard].map((c) => c.unity.value)).toEqual(['NT$', 'NT$', 'NT$'])
+    // a site picked in one card stays with its currency at the next show
+    vm.shopCard.chooseSite(SITES[1])
+    kit.nav.switchTab('me')
+    kit.nav.switchTab('rankings')
+    await kit.flush()
+    expect([vm.productCard, vm.shopCard, vm.categoryCard].map((c) => c.unity.value)).toEqual(['NT$', 'RM', 'NT$'])
   })
 
   it('an empty site list sets no currency; no tree keeps the starting categories', async () => {

@@ -23,6 +23,9 @@ export const MENU: readonly MenuEntry[] = [
   { id: 'monitor', title: '我的监控', icon: '/static/theList/productIcon.svg' },
 ]
 
+/** how long the cards' first loads wait for the category tree; a later tree corrects them */
+export const TREE_WAIT_MS = 3000
+
 /** the "课堂" item of the tab bar */
 const CLASSROOM_TAB = 2
 
@@ -49,10 +52,56 @@ export function createRankingsPage(ctx: AppContext) {
     })
   })
 
-  // the cards' loads wait for the category tree, so their first rows are of the category they name
+  // the cards' loads wait a moment for the category tree, so their first rows are of the category
+  // they will name; a tree that comes later reloads each card under it
   let treeSettled: Promise<void> = Promise.resolve()
 
   const sites = (list: SiteRecord[] | undefined) => (Array.isArray(list) ? list.filter((s) => typeof s === 'object' && s !== null) : undefined)
+  /** the category tree has come */
+  let treeCame = false
+
+  function askTree() {
+    const tree = ctx.api.sortList({ siteId: 1, language: 'zh' }).then(
+      (res) => {
+        if (!isOk(res)) return
+        treeCame = true
+        const nodes = (Array.isArray(res.data) ? res.data : []) as CategoryNode[]
+        for (const card of cards) card.setCategoryTree([...nodes])
+      },
+      () => {},
+    )
+    treeSettled = Promise.race([tree, new Promise<void>((waited) => setTimeout(waited, TREE_WAIT_MS))])
+  }
+
+  /** what every show asks again: the sites, the banners, then the overview and the cards */
+  function refresh() {
+    void ctx.api.getSite().then(receiveSites)
+    ctx.api.getHomeShufflingFigure().then(
+      (res) => {
+        if (isOk(res) && Array.isArray(res.data) && !sameData(bannerList.value, res.data)) bannerList.value = res.data
+      },
+      () => {},
+    )
+    void nextTick(() => {
+      market.getServerData()
+      void treeSettled.then(() => {
+        for (const card of cards) card.load()
+      })
+    })
+  }
+
+  /** the cards have had the first site's currency */
+  let currencySet = false
+
+  /** every answer renews the list; the first with a site, at load or at a later show, sets the cards' currency */
+  function receiveSites(list: SiteRecord[] | undefined) {
+    const got = sites(list)
+    if (!got) return
+    if (!sameData(siteList.value, got)) siteList.value = [...got]
+    if (currencySet || got.length === 0) return
+    currencySet = true
+    for (const card of cards) card.setCurrency(got[0].currency)
+  }
 
   return {
     menu: MENU,
@@ -68,20 +117,8 @@ export function createRankingsPage(ctx: AppContext) {
     categoryCard,
 
     onLoad() {
-      treeSettled = ctx.api.sortList({ siteId: 1, language: 'zh' }).then(
-        (res) => {
-          if (!isOk(res)) return
-          const tree = (Array.isArray(res.data) ? res.data : []) as CategoryNode[]
-          for (const card of cards) card.setCategoryTree([...tree])
-        },
-        () => {},
-      )
-      void ctx.api.getSite().then((list) => {
-        const got = sites(list)
-        if (!got) return
-        siteList.value = [...got]
-        if (got.length) for (const card of cards) card.setCurrency(got[0].currency)
-      })
+      askTree()
+      void ctx.api.getSite().then(receiveSites)
     },
 
     onShow() {
@@ -91,22 +128,12 @@ export function createRankingsPage(ctx: AppContext) {
         },
         () => {},
       )
-      void ctx.api.getSite().then((list) => {
-        const got = sites(list)
-        if (got && !sameData(siteList.value, got)) siteList.value = [...got]
-      })
-      ctx.api.getHomeShufflingFigure().then(
-        (res) => {
-          if (isOk(res) && Array.isArray(res.data) && !sameData(bannerList.value, res.data)) bannerList.value = res.data
-        },
-        () => {},
-      )
-      void nextTick(() => {
-        market.getServerData()
-        void treeSettled.then(() => {
-          for (const card of cards) card.load()
-        })
-      })
+      refresh()
+    },
+    /** back online: the tree if it never came, the sites, banners and every card again */
+    onReload() {
+      if (!treeCame) askTree()
+      refresh()
     },
 
     /** the search field gained focus */

@@ -1,5 +1,5 @@
 // What the ranking rows show, shared by the home cards and the full ranking list.
-import { tenThousandFilter } from '../../app/filters'
+import { figureOr, NO_FIGURE, tenThousandFilter } from '../../app/filters'
 import type { ServiceResponse } from '../../request/types'
 import type { FigureView } from '../../components/RankingRow/row'
 
@@ -23,12 +23,19 @@ const BADGES = ['/static/theList/firstIcon.svg', '/static/theList/secondIcon.svg
 
 export const badgeOf = (place: number): string => BADGES[place - 1] ?? ''
 
-/** a field as received; an absent one shows "0" */
-export const plain = (v: unknown): string => (v === null || v === undefined || v === '' ? '0' : String(v))
-export const tenThousand = (v: unknown): string => tenThousandFilter(v as number | string | null | undefined)
-/** the currency prefix joined to the filtered figure */
-export const money = (unity: string, v: unknown): string => (unity ?? '') + tenThousand(v)
-export const percent = (v: unknown): string => plain(v) + '%'
+// A figure the answer lacks, or one that is not a number, shows "-"; a real 0 shows 0.
+/** a figure as received */
+export const plain = (v: unknown): string => figureOr(v, String)
+export const tenThousand = (v: unknown): string => figureOr(v, tenThousandFilter)
+/** the currency prefix joined to the filtered figure; no prefix before "-" */
+export const money = (unity: string, v: unknown): string => {
+  const t = tenThousand(v)
+  return t === NO_FIGURE ? t : (unity ?? '') + t
+}
+export const percent = (v: unknown): string => {
+  const t = plain(v)
+  return t === NO_FIGURE ? t : t + '%'
+}
 export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 export const figure = (t: string, caption: string, red = false): FigureView => ({ text: t, caption, red })

@@ -122,6 +122,69 @@ describe('search', () => {
   })
 })
 
+describe('a site list that did not come', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+  const MY_ITEM = 'https://shopee.com.my/x-i.777.888'
+
+  it('the label offers the retry; the tab asks again when shown and from the retry, and takes the first site', async () => {
+    const { kit, vm } = searchTab()
+    kit.failTransport(PATHS.sites)
+    await kit.flush()
+    expect([vm.sitesFailed.value, vm.siteName.value]).toEqual([true, '站点'])
+    kit.nav.switchTab('me')
+    kit.nav.switchTab('search')
+    await kit.flush()
+    expect(kit.calls(PATHS.sites)).toHaveLength(2)
+    expect(vm.sitesFailed.value).toBe(true)
+    kit.reply(PATHS.sites, ok(SITES))
+    vm.retrySites()
+    await kit.flush()
+    expect([vm.sitesFailed.value, vm.siteName.value, vm.unity.value, vm.siteList.value]).toEqual([false, SITES[0].siteName, 'NT$', SITES])
+    // once the list is there, a show asks nothing more
+    kit.nav.switchTab('me')
+    kit.nav.switchTab('search')
+    await kit.flush()
+    expect(kit.calls(PATHS.sites)).toHaveLength(3)
+  })
+
+  it('a link that needs the list keeps its text in the box and opens once the list arrives', async () => {
+    const { kit, vm } = searchTab()
+    kit.failTransport(PATHS.sites)
+    await kit.flush()
+    type(vm, MY_ITEM)
+    await kit.advance(1000)
+    expect(kit.current()).toBe('search')
+    expect(vm.searchValue.value).toBe(MY_ITEM)
+    expect(kit.ui.toasts).not.toContain(UNKNOWN_SITE_TEXT)
+    kit.reply(PATHS.sites, ok(SITES))
+    vm.retrySites()
+    await kit.flush()
+    await kit.advance(1000)
+    expect([kit.current(), kit.query()]).toEqual(['productAnalysis', { siteId: '2', itemId: '888', unity: 'RM' }])
+    expect(vm.searchValue.value).toBe('')
+    expect(kit.store.searchHistory.get()!.item).toEqual(['888'])
+  })
+
+  it('a link whose text was changed meanwhile does not open', async () => {
+    const { kit, vm } = searchTab()
+    kit.failTransport(PATHS.sites)
+    await kit.flush()
+    type(vm, MY_ITEM)
+    await kit.flush()
+    vm.searchValue.value = '123'
+    kit.reply(PATHS.sites, ok(SITES))
+    vm.retrySites()
+    await kit.advance(1000)
+    expect(kit.current()).toBe('search')
+    expect(vm.searchValue.value).toBe('123')
+  })
+})
+
 describe('a malformed site list', () => {
   it.each([
     { name: 'a text id', sites: [{ id: 'x', siteName: '坏', currency: '?' }, SITES[1]], site: [2, '马来西亚', 'RM'] },

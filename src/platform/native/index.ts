@@ -4,6 +4,7 @@ import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { Filesystem } from '@capacitor/filesystem'
 import { Preferences } from '@capacitor/preferences'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { createWebPlatform, type WebPlatform, type WebPlatformOptions } from '../web'
 import { createWebLinks } from '../web/links'
 import { earlierWebStorage, fetchFile } from '../web/nativeShell'
@@ -12,6 +13,7 @@ import { deepLinkAddress, sharedTextOfLink } from './deepLinks'
 export { deepLinkAddress }
 import { createNativeAlbum, createNativeClipboard, createNativeFiles, createNativeLinks, createNativeShare } from './handOff'
 import { createNativeStorage } from './storage'
+import { createNativeNotifications } from './notifications'
 
 export interface NativePlatformOptions extends WebPlatformOptions {
   /** origins whose "https://<origin>/#/pages/…" links open a page of the app */
@@ -36,6 +38,9 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     files: { ...web.files, ...createNativeFiles() },
     album: createNativeAlbum(fetchFile),
     links: createNativeLinks(createWebLinks()),
+    notifications: createNativeNotifications(LocalNotifications),
+    // no worker in the shells: their background check is a native step (docs/NATIVE.md)
+    background: undefined,
     startAddress: deepLinkAddress(launch?.url ?? '', options.linkOrigins) || web.startAddress,
   }
 
@@ -63,4 +68,4 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
 }
 
 /** the plugins themselves, for the browser tests of this platform */
-export const plugins = { App, Filesystem, Preferences }
+export const plugins = { App, Filesystem, Preferences, LocalNotifications }

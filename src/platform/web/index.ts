@@ -20,6 +20,8 @@ import type { Album, CarrierSignIn } from '../types'
 import { createOfflineNotice, withOfflineNotice, type OfflineNotice } from './pwa/offlineNotice'
 import { createAnswerCacheCleaner, createUpdates, type Updates } from './pwa/updates'
 import { ANSWER_CACHE } from './pwa/answerPolicy'
+import { createWebNotifications } from './alerts/notifications'
+import { createWebBackground } from './alerts/background'
 
 export interface WebPlatform extends Platform {
   system: WebSystem
@@ -66,6 +68,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     if (document.visibilityState === 'hidden') app.hide()
     else app.show()
   })
+  // back online: the screen on top asks again, and a fresh answer takes the offline notice away
+  window.addEventListener('online', () => stack.reload())
   return {
     stack,
     app,
@@ -85,6 +89,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     pickedFiles,
     notices,
     answerCache: notices ? createAnswerCacheCleaner(ANSWER_CACHE) : undefined,
+    notifications: createWebNotifications(),
+    // the background check is the installed web app's worker
+    background: notices ? createWebBackground() : undefined,
     startAddress: addressFromHash(location.hash),
     sharedTexts,
   }

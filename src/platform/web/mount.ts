@@ -18,6 +18,28 @@ export interface ShellOptions {
   setup?: (app: App) => void
   /** the part after "#" changed while the app runs */
   onAddress?: (address: string) => void
+  /**
+   * page loaders to run ahead, one per idle period once the first screen is done, so a first
+   * switch to those pages does not wait for their code
+   */
+  ahead?: PageLoader[]
+}
+
+/** runs `run` in the browser's next idle period (at most `timeout` ms later) */
+function whenIdle(run: () => void, timeout: number) {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout })
+  else setTimeout(run, 200)
+}
+
+export function loadAhead(loaders: PageLoader[]) {
+  const [next, ...rest] = loaders
+  if (!next) return
+  whenIdle(() => {
+    void Promise.resolve()
+      .then(next)
+      .catch(() => undefined)
+      .then(() => loadAhead(rest))
+  }, 5000)
 }
 
 // the offline notice and the update bar are never on the first screen
@@ -48,6 +70,13 @@ export function mountShell(platform: WebPlatform, options: ShellOptions): App {
     }
     if (document.readyState === 'complete') start()
     else window.addEventListener('load', start, { once: true })
+  }
+  if (options.ahead?.length) {
+    const ahead = options.ahead
+    // after the first screen's own requests and the worker's start
+    const later = () => setTimeout(() => loadAhead(ahead), 2000)
+    if (document.readyState === 'complete') later()
+    else window.addEventListener('load', later, { once: true })
   }
   platform.system.onQuit(() => {
     disconnect()

@@ -4,9 +4,11 @@ import type { LoadedQuery } from '../../../app/nav'
 import type { Id } from '../../../request/types'
 import type { CaptchaResult } from '../../../request/localStore'
 import { isOk } from '../../../request/answer'
-import { COUNTDOWN_SECONDS, createCountdown } from '../../../app/countdown'
+import { createCountdown } from '../../../app/countdown'
+import { phoneStar } from '../../../app/filters'
 import { answerText, CODE_LENGTH, digitsOnly, hasTicket, isRecoveryWay, readTxCode } from '../shared'
 import { RECOVERY_LOGIN_WAY } from './findPassword'
+import { openSetPassword } from './setPassword'
 
 /** What "输入验证码" is opened with: the account and its country code. */
 export type GetCodeQuery = { account: string; countryCode: Id }
@@ -20,9 +22,12 @@ export function createGetCodePage(ctx: AppContext) {
   const isShowVerifyCode = ref(false)
   const txCodeObj = shallowRef<CaptchaResult>({})
   const countdown = createCountdown()
-  /** no answer yet: the line reads 60 until the first one */
-  const answered = ref(false)
-  const allowTime = computed(() => (answered.value ? countdown.seconds.value : COUNTDOWN_SECONDS))
+  /**
+   * where the code stands: nothing asked yet, on its way, sent (the countdown runs), or not
+   * sent (refused or not through: "重新获取" at once)
+   */
+  const sendState = ref<'none' | 'sending' | 'sent' | 'failed'>('none')
+  const allowTime = computed(() => (sendState.value === 'sent' ? countdown.seconds.value : 0))
   let isLoading = false
 
   function dropCaptcha() {
@@ -40,6 +45,7 @@ export function createGetCodePage(ctx: AppContext) {
       return
     }
     const { ticket, randstr } = txCodeObj.value
+    sendState.value = 'sending'
     try {
       const res = await ctx.api.sendCode({
         mobilePhone: account.value,
@@ -51,13 +57,17 @@ export function createGetCodePage(ctx: AppContext) {
       })
       dropCaptcha()
       countdown.stop()
-      countdown.start()
-      if (!isOk(res) && answerText(res)) ui.toast(answerText(res))
+      if (isOk(res)) {
+        sendState.value = 'sent'
+        countdown.start()
+      } else {
+        sendState.value = 'failed'
+        if (answerText(res)) ui.toast(answerText(res))
+      }
     } catch {
       dropCaptcha()
+      sendState.value = 'failed'
     } finally {
-      // after a rejected request "重新获取" is offered at once, so the user is never stuck
-      answered.value = true
       isLoading = false
     }
   }
@@ -71,12 +81,7 @@ export function createGetCodePage(ctx: AppContext) {
   }
 
   function next() {
-    ctx.nav.open('setPassword', {
-      type: 'other',
-      account: account.value,
-      verifyCodeValue: verifyCodeValue.value,
-      countryCode: countryCode.value,
-    })
+    openSetPassword(ctx, { type: 'other', account: account.value, countryCode: countryCode.value }, { verifyCodeValue: verifyCodeValue.value })
   }
 
   return {
@@ -84,6 +89,15 @@ export function createGetCodePage(ctx: AppContext) {
     countryCode,
     verifyCodeValue,
     allowTime,
+    sendState,
+    /** the line under the title */
+    sentLine: computed(() => {
+      const phone = phoneStar(account.value)
+      if (sendState.value === 'sending') return `正在发送验证码至${phone}…`
+      if (sendState.value === 'failed') return `验证码发送失败，请点击“重新获取”`
+      if (sendState.value === 'none') return `验证码将发送至${phone}`
+      return `验证码已发送至${phone},请填写验证`
+    }),
     isShowVerifyCode,
     txCodeObj,
     loginWay: RECOVERY_LOGIN_WAY,
@@ -111,9 +125,8 @@ export function createGetCodePage(ctx: AppContext) {
       account.value = digitsOnly(query.account)
       countryCode.value = digitsOnly(query.countryCode) || '86'
       txCodeObj.value = readTxCode(ctx)
+      // nothing sent otherwise (opened again later, say): "重新获取" is offered at once
       if (isRecoveryWay(txCodeObj.value)) void requestCode()
-      // nothing was sent (opened again later, say): offer "重新获取" rather than a countdown that never runs
-      else answered.value = true
     },
     onShow() {
       if (account.value) takeStoredResult()

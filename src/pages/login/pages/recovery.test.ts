@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createKit, fail, type Kit } from '../../../testkit'
 import { createFindPasswordPage } from './findPassword'
 import { createGetCodePage } from './getCode'
-import { createSetPasswordPage } from './setPassword'
+import { createSetPasswordPage, type SetPasswordQuery } from './setPassword'
 import { ACCOUNT, CHANNEL_OFF, ok, PASS, refused } from '../fixtures'
 
 beforeEach(() => vi.useFakeTimers())
@@ -65,8 +65,10 @@ describe('code page', () => {
   it('sends exactly one code on open although load and show both try', async () => {
     const kit = kitOnSignIn({ txCode: { ...PASS, loginWay: 5 } })
     const vm = openCodePage(kit)
-    expect(vm.allowTime.value).toBe(60)
+    // on its way: "发送中…", not a countdown that has not started
+    expect([vm.sendState.value, vm.sentLine.value]).toEqual(['sending', '正在发送验证码至138***1111…'])
     await kit.flush()
+    expect([vm.sendState.value, vm.allowTime.value, vm.sentLine.value]).toEqual(['sent', 60, '验证码已发送至138***1111,请填写验证'])
     expect(kit.calls(ACCOUNT.sendCode).map((c) => c.body)).toEqual([
       { mobilePhone: '13800001111', sendType: 'sms', ticket: 'tk-1', randstr: 'rs-1', appName: 'shopee', countryCode: 86 },
     ])
@@ -92,13 +94,20 @@ describe('code page', () => {
     expect(vm.allowTime.value).toBe(60)
   })
 
-  it('a rejected request offers "重新获取" at once', async () => {
+  it.each([
+    { name: 'not through', setUp: (kit: Kit) => kit.failTransport(ACCOUNT.sendCode), toasts: ['网络连接失败，请检查网络后重试'] },
+    { name: 'refused', setUp: (kit: Kit) => kit.reply(ACCOUNT.sendCode, refused('发送过于频繁', 10005)), toasts: ['发送过于频繁'] },
+  ])('a send $name says it failed and offers "重新获取" at once, never "已发送" with a countdown', async ({ setUp, toasts }) => {
     const kit = kitOnSignIn({ txCode: { ...PASS, loginWay: 5 } })
-    kit.failTransport(ACCOUNT.sendCode)
+    setUp(kit)
     const vm = openCodePage(kit)
     await kit.flush()
-    expect(vm.allowTime.value).toBe(0)
+    expect([vm.sendState.value, vm.allowTime.value]).toEqual(['failed', 0])
+    expect(vm.sentLine.value).toContain('发送失败')
+    expect(kit.ui.toasts).toEqual(toasts)
     expect(kit.store.txCode.get()).toBeUndefined()
+    await kit.advance(1000)
+    expect(vm.allowTime.value).toBe(0)
   })
 
   it('the sixth digit moves on; pasted text is cut to six digits; back and "下一步" moves on again', async () => {
@@ -110,11 +119,20 @@ describe('code page', () => {
     vm.setCode('验证码 123 456 789')
     expect(vm.verifyCodeValue.value).toBe('123456')
     expect(kit.current()).toBe('setPassword')
-    expect(kit.query()).toEqual({ type: 'other', account: '13800001111', verifyCodeValue: '123456', countryCode: '86' })
+    // the code rides beside the address, not in it
+    expect(kit.query()).toEqual({ type: 'other', account: '13800001111', countryCode: '86' })
     kit.nav.back()
     vm.next()
     expect(kit.names().filter((n) => n === 'setPassword')).toHaveLength(1)
     expect(kit.current()).toBe('setPassword')
+    // the page on top takes it on load, and sends it with the reset
+    kit.reply(ACCOUNT.reset, ok(null))
+    const set = kit.page(createSetPasswordPage)
+    set.passwordForm.value.resetPass = 'abc123'
+    set.confirmPass.value = 'abc123'
+    void set.submit()
+    await kit.flush()
+    expect(kit.calls(ACCOUNT.reset)[0].body).toMatchObject({ phone: '13800001111', code: '123456' })
   })
 
   it('without a recovery result nothing is sent and "重新获取" is offered at once', async () => {
@@ -127,7 +145,32 @@ describe('code page', () => {
 })
 
 describe('set-password page', () => {
-  const other = { type: 'other' as const, account: '13800001111', verifyCodeValue: '123456', countryCode: 86 }
+  const query = { type: 'other' as const, account: '13800001111', countryCode: 86 }
+
+  /** "设置密码" as the code page or registration opens it: the secret handed over, not in the address */
+  function openSetPassword(kit: Kit, q: SetPasswordQuery = query, secrets: Record<string, string> = { verifyCodeValue: '123456' }) {
+    kit.nav.handOver('setPassword', secrets)
+    return kit.page(createSetPasswordPage, 'setPassword', q)
+  }
+
+  it.each([
+    ['a reset without its code, back to the code page', query, ['guide', 'signIn', 'getCode'], { account: '13800001111', countryCode: '86' }],
+    ['a reset with neither code nor phone, back to the phone page', { type: 'other' as const }, ['guide', 'signIn', 'findPassword'], {}],
+    ['a first password without its credential, back to sign-in', { type: 'first' as const, account: '13800001111' }, ['guide', 'signIn', 'signIn'], {}],
+  ])('opened again (a reload): %s', (_name, q, names, backQuery) => {
+    const kit = kitOnSignIn()
+    kit.page(createSetPasswordPage, 'setPassword', q)
+    expect(kit.names()).toEqual(names)
+    expect(kit.query()).toEqual(backQuery)
+    expect(kit.calls()).toHaveLength(0)
+  })
+
+  it('a secret is handed over once: a second page opened after it finds none', () => {
+    const kit = kitOnSignIn()
+    openSetPassword(kit)
+    kit.page(createSetPasswordPage, 'setPassword', query)
+    expect(kit.names()).toEqual(['guide', 'signIn', 'setPassword', 'getCode'])
+  })
 
   it.each([
     ['', '', '请输入密码'],
@@ -136,7 +179,7 @@ describe('set-password page', () => {
     ['123456', '654321', '两次密码不同，请重新输入'],
   ])('"%s" / "%s": %s, nothing sent', async (first, second, toast) => {
     const kit = kitOnSignIn()
-    const vm = kit.page(createSetPasswordPage, 'setPassword', other)
+    const vm = openSetPassword(kit)
     vm.passwordForm.value.resetPass = first
     vm.confirmPass.value = second
     await vm.submit()
@@ -146,7 +189,7 @@ describe('set-password page', () => {
 
   it('the eye changes the repeat field only', () => {
     const kit = kitOnSignIn()
-    const vm = kit.page(createSetPasswordPage, 'setPassword', other)
+    const vm = openSetPassword(kit)
     vm.togglePassword()
     expect(vm.passwordType.value).toBe('text')
     vm.togglePassword()
@@ -156,7 +199,7 @@ describe('set-password page', () => {
   it('a reset: "重置成功", then the sign-in page pushed one second later', async () => {
     const kit = kitOnSignIn()
     kit.reply(ACCOUNT.reset, ok(null))
-    const vm = kit.page(createSetPasswordPage, 'setPassword', other)
+    const vm = openSetPassword(kit)
     vm.passwordForm.value.resetPass = 'abc123'
     vm.confirmPass.value = 'abc123'
     void vm.submit()
@@ -178,7 +221,7 @@ describe('set-password page', () => {
   it('a refused reset shows its message and stays', async () => {
     const kit = kitOnSignIn()
     kit.reply(ACCOUNT.reset, refused('验证码错误', 10004))
-    const vm = kit.page(createSetPasswordPage, 'setPassword', other)
+    const vm = openSetPassword(kit)
     vm.passwordForm.value.resetPass = 'abc123'
     vm.confirmPass.value = 'abc123'
     await vm.submit()
@@ -190,7 +233,7 @@ describe('set-password page', () => {
   it('first password: "设置成功" and the post-sign-in routing at once', async () => {
     const kit = kitOnSignIn({ token: 'tok-1' })
     kit.reply(ACCOUNT.firstPassword, ok(null))
-    const vm = kit.page(createSetPasswordPage, 'setPassword', { type: 'first', account: '13800001111', updatePasswordCredential: 'pwc-1' })
+    const vm = openSetPassword(kit, { type: 'first', account: '13800001111' }, { updatePasswordCredential: 'pwc-1' })
     vm.passwordForm.value.resetPass = 'abc123'
     vm.confirmPass.value = 'abc123'
     await vm.submit()
@@ -202,7 +245,7 @@ describe('set-password page', () => {
   it('a failed transfer leaves the page as it was', async () => {
     const kit = kitOnSignIn()
     kit.reply(ACCOUNT.reset, () => fail('request:fail'))
-    const vm = kit.page(createSetPasswordPage, 'setPassword', other)
+    const vm = openSetPassword(kit)
     vm.passwordForm.value.resetPass = 'abc123'
     vm.confirmPass.value = 'abc123'
     await vm.submit()

@@ -81,7 +81,8 @@ describe('registration', () => {
     void vm.register()
     await kit.advance(1000)
     expect(kit.current()).toBe('setPassword')
-    expect(kit.query()).toEqual({ account: '13800001111', updatePasswordCredential: 'pwc-1', type: 'first' })
+    expect(kit.query()).toEqual({ account: '13800001111', type: 'first' })
+    expect(kit.nav.takeHandOver('setPassword')).toEqual({ updatePasswordCredential: 'pwc-1' })
   })
 
   it('on show a stored result of this page sends the code once; a second request waits for a new captcha', async () => {

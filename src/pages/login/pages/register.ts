@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { createSmsCodeStep } from '../smsCodeStep'
 import { createPostSignInRouting } from '../postSignIn'
+import { openSetPassword } from './setPassword'
 import {
   adId,
   CODE_LENGTH,
@@ -58,7 +59,7 @@ export function createRegisterPage(ctx: AppContext) {
       ui.toast('注册成功')
       await sleep(NEXT_STEP_MS)
       if (out.updatePasswordCredential) {
-        ctx.nav.open('setPassword', { account: out.account, updatePasswordCredential: out.updatePasswordCredential, type: 'first' })
+        openSetPassword(ctx, { account: out.account, type: 'first' }, { updatePasswordCredential: out.updatePasswordCredential })
       } else {
         await routing.onLoginedGoPage()
       }
@@ -74,6 +75,7 @@ export function createRegisterPage(ctx: AppContext) {
     isShowVerifyCode: sms.isShowVerifyCode,
     txCodeObj: sms.txCodeObj,
     interval: sms.countdown.seconds,
+    codeSending: sms.sending,
     codeLength: CODE_LENGTH,
 
     setAccount(v: unknown) {

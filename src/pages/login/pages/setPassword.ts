@@ -10,9 +10,16 @@ import { answerText, digitsOnly, NEXT_STEP_MS, PASSWORD_MAX, PASSWORD_MIN, sleep
 export type SetPasswordQuery = {
   type: 'first' | 'other'
   account?: string
-  updatePasswordCredential?: string
-  verifyCodeValue?: string
   countryCode?: Id
+}
+
+/** What it is handed in memory, never in its address: the SMS code of a reset, or the credential of a first password. */
+export type SetPasswordSecrets = { verifyCodeValue: string } | { updatePasswordCredential: string }
+
+/** opens "设置密码" with its secret handed over beside the address */
+export function openSetPassword(ctx: AppContext, query: SetPasswordQuery, secrets: SetPasswordSecrets): void {
+  ctx.nav.handOver('setPassword', secrets)
+  ctx.nav.open('setPassword', query)
 }
 
 /** "设置密码": a forgotten password reset (`type` "other") or the first password of a new account ("first"). */
@@ -83,8 +90,16 @@ export function createSetPasswordPage(ctx: AppContext) {
       type.value = query.type ?? ''
       account.value = digitsOnly(query.account)
       countryCode.value = digitsOnly(query.countryCode)
-      verifyCodeValue.value = digitsOnly(query.verifyCodeValue)
-      updatePasswordCredential.value = query.updatePasswordCredential ?? ''
+      const given = ctx.nav.takeHandOver('setPassword') ?? {}
+      verifyCodeValue.value = digitsOnly(given.verifyCodeValue)
+      updatePasswordCredential.value = given.updatePasswordCredential ?? ''
+      // opened again without its secret (a reload, an address typed in): back to the step that gets it
+      if (type.value === 'first') {
+        if (!updatePasswordCredential.value) ctx.nav.replace('signIn')
+      } else if (!verifyCodeValue.value) {
+        if (account.value) ctx.nav.replace('getCode', { account: account.value, countryCode: countryCode.value || '86' })
+        else ctx.nav.replace('findPassword')
+      }
     },
   }
 }

@@ -12,7 +12,8 @@ afterEach(() => view?.unmount())
 function open() {
   const kit = createKit({ storage: { isInit: true } })
   kit.reply(ACCOUNT.reset, ok(null)).reply(ACCOUNT.channel, CHANNEL_OFF)
-  view = mountPage(kit, SetPassword, 'setPassword', { type: 'other', account: '13800001111', verifyCodeValue: '123456', countryCode: 86 })
+  kit.nav.handOver('setPassword', { verifyCodeValue: '123456' })
+  view = mountPage(kit, SetPassword, 'setPassword', { type: 'other', account: '13800001111', countryCode: 86 })
   const input = (placeholder: string) => view!.get<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
   return { kit, view, first: input('请输入密码'), second: input('再一次输入密码') }
 }

@@ -36,6 +36,9 @@ describe('change of a row against the snapshot', () => {
     expect(snapshotRowOf('item', { itemId: 5, discountPrice: '12.5' as unknown as number, sales: undefined, gmv: 7 })).toEqual({ id: '5', discountPrice: 12.5, gmv: 7 })
     expect(snapshotRowOf('shop', { shopId: 's', sales: 1, sales7Day: 2, sales30Day: 3 })).toEqual({ id: 's', sales: 1, sales7Day: 2, sales30Day: 3 })
     expect(snapshotRowOf('item', { itemName: 'x', sales: 1 })).toBeUndefined()
+    // a wrong-typed answer: an id but no figure to compare with later
+    expect(snapshotRowOf('item', { itemId: 'abc', discountPrice: 'abc', sales: '', gmv: null } as never)).toBeUndefined()
+    expect(snapshotRowOf('shop', { shopId: 7, sales: 0 })).toEqual({ id: '7', sales: 0 })
   })
 })
 

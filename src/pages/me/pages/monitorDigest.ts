@@ -27,7 +27,7 @@ const snapshotKey = (account: string, siteId: string | number, tab: MonitorTab) 
 
 const idText = (v: unknown) => (typeof v === 'string' && v !== '' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined)
 
-/** the figures of a row as kept in the snapshot; undefined for a row without id */
+/** the figures of a row as kept in the snapshot; undefined for a row without id or without a figure */
 export function snapshotRowOf(tab: MonitorTab, row: MonitoredItemRow | MonitoredShopRow): SnapshotRow | undefined {
   const r = row as Record<string, unknown>
   const id = idText(tab === 'item' ? r.itemId : r.shopId)
@@ -38,7 +38,7 @@ export function snapshotRowOf(tab: MonitorTab, row: MonitoredItemRow | Monitored
     const n = toNumber(r[f])
     if (n !== undefined) out[f] = n
   }
-  return out
+  return Object.keys(out).length > 1 ? out : undefined
 }
 
 /** this visit's rows first, then the earlier snapshot's rows not seen now; the oldest beyond the bound are dropped */

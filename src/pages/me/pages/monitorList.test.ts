@@ -185,6 +185,26 @@ describe('monitor list: pasted links', () => {
     expect(kit.calls(P.items)).toHaveLength(listCalls)
   })
 
+  it('without the site list a link keeps its text (enter and blur ask once) and opens when the list arrives from the site button', async () => {
+    const { kit, vm } = open()
+    kit.failTransport(PATHS.sites)
+    await kit.flush()
+    const link = 'https://shopee.tw/shop/77'
+    vm.searchValue.value = link
+    vm.search()
+    vm.search()
+    await kit.flush()
+    expect([kit.current(), vm.searchValue.value]).toEqual(['monitorList', link])
+    expect(kit.calls(PATHS.sites)).toHaveLength(2)
+    kit.reply(PATHS.sites, ok(SITES))
+    vm.openSites()
+    vm.closeSites()
+    await kit.flush()
+    expect([kit.current(), kit.query()]).toEqual(['shopAnalysis', { siteId: '1', shopId: '77', unity: 'NT$' }])
+    expect(vm.searchValue.value).toBe('')
+    expect(kit.ui.toasts.filter((t) => t !== '获取站点异常' && !t.includes('网络'))).toEqual([])
+  })
+
   it('a link that opens nothing shows its notice and narrows nothing; a name narrows the list up to its limit', async () => {
     const { kit, vm } = open()
     await kit.flush()

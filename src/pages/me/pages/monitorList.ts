@@ -6,9 +6,10 @@ import { createPaging, type PageAsk } from '../../../app/paging'
 import { createListScroll } from '../../../app/scrollEdge'
 import { createSitePicker } from '../../../components/SiteSelect/sitePicker'
 import { monitorAnswer } from '../../../app/monitor'
-import { openShopeeLink, type LinkSiteHost } from '../../../app/pastedLink'
+import { openShopeeLink, SITES_PENDING, type LinkSiteHost } from '../../../app/pastedLink'
 import { isOpenable, LINK_TEXT_MAX, linkInBox } from '../../../app/shopeeLinks'
 import { createMonitorDigest } from './monitorDigest'
+import { createAlertHost } from '../../../components/AlertSheet/alertHost'
 import type { MonitoredItemRow, MonitoredShopRow, SiteRecord } from '../../../request/types'
 
 const PAGE_SIZE = 10
@@ -70,6 +71,8 @@ export function createMonitorListPage(ctx: AppContext) {
 
   function restart() {
     load(true)
+    // alerts are checked whenever the list loads
+    void ctx.alerts.check('list')
   }
 
   const scroll = createListScroll({
@@ -78,6 +81,10 @@ export function createMonitorListPage(ctx: AppContext) {
   })
   // another tab or site starts from the top
   watch([activeIndex, siteName], scroll.toTop)
+
+  const alertHost = createAlertHost(ctx)
+  const alertTarget = (tab: number, row: MonitoredItemRow | MonitoredShopRow) =>
+    alertHost.targetOf(tab === 0 ? 'item' : 'shop', selectSiteObj.siteId, row as Record<string, unknown>, unity.value)
 
   const digest = createMonitorDigest(ctx, {
     siteId: () => selectSiteObj.siteId,
@@ -97,15 +104,31 @@ export function createMonitorListPage(ctx: AppContext) {
     siteName.value = sites[0].siteName
     unity.value = sites[0].currency ?? ''
     siteList.value = [...sites]
+    // a link that waited for the list opens, unless the box has changed since
+    const waited = waitingLink
+    waitingLink = undefined
+    if (waited !== undefined && searchValue.value === waited) void Promise.resolve().then(() => searchLink(waited))
+  }
+
+  /** site list asks on their way */
+  let asking = 0
+  /** the text of a link that waits for the site list */
+  let waitingLink: string | undefined
+  /** the text of the link being opened */
+  let linkOnItsWay: string | undefined
+
+  function askSites(): Promise<readonly SiteRecord[] | undefined> {
+    asking++
+    return ctx.api.getSite().then((sites) => {
+      asking--
+      receiveSites(sites)
+      return siteList.value.length > 0 ? siteList.value : sites
+    })
   }
 
   const linkSites: LinkSiteHost = {
     sites: () => siteList.value,
-    fetchSites: () =>
-      ctx.api.getSite().then((sites) => {
-        receiveSites(sites)
-        return siteList.value
-      }),
+    fetchSites: askSites,
     currentSiteId: () => selectSiteObj.siteId,
     // the list follows the picker to the link's site
     switchSite(chosen) {
@@ -118,9 +141,17 @@ export function createMonitorListPage(ctx: AppContext) {
   function searchLink(text: string): boolean {
     const link = linkInBox(text)
     if (!link) return false
-    if (isOpenable(link)) searchValue.value = ''
+    // the box's blur after its enter: this link is on its way already
+    if (linkOnItsWay === text) return true
+    // without the site list the text stays in the box until the link opens
+    const known = siteList.value.length > 0
+    if (isOpenable(link) && known) searchValue.value = ''
+    linkOnItsWay = text
     void openShopeeLink(ctx, link, linkSites).then((opened) => {
-      if (!opened && isOpenable(link) && searchValue.value === '') searchValue.value = text
+      if (linkOnItsWay === text) linkOnItsWay = undefined
+      if (opened === SITES_PENDING) waitingLink = text
+      else if (!opened && isOpenable(link) && searchValue.value === '') searchValue.value = text
+      else if (opened && !known && searchValue.value === text) searchValue.value = ''
     })
     return true
   }
@@ -158,6 +189,9 @@ export function createMonitorListPage(ctx: AppContext) {
     emptyText: EMPTY_TEXT,
     scroll,
     ...digest,
+    alertHost,
+    hasAlert: (tab: number, row: MonitoredItemRow | MonitoredShopRow) => alertHost.ruled(alertTarget(tab, row)),
+    openAlert: (tab: number, row: MonitoredItemRow | MonitoredShopRow) => alertHost.open(alertTarget(tab, row), row),
 
     changeTab(i: number) {
       if (i !== 0 && i !== 1) return
@@ -177,7 +211,11 @@ export function createMonitorListPage(ctx: AppContext) {
     reachBottom() {
       load(false)
     },
-    openSites: site.show,
+    /** the site button; a list that did not come is asked for again */
+    openSites() {
+      if (siteList.value.length === 0 && asking === 0) void askSites()
+      site.show()
+    },
     closeSites: site.close,
     confirmSite(chosen: SiteRecord) {
       selectSiteObj.name = chosen.siteName
@@ -208,7 +246,15 @@ export function createMonitorListPage(ctx: AppContext) {
 
     onLoad() {
       restart()
-      void ctx.api.getSite().then(receiveSites)
+      void askSites()
+    },
+    onShow() {
+      if (siteList.value.length === 0 && asking === 0) void askSites()
+    },
+    /** back online: page 1 of the same tab, search and site */
+    onReload() {
+      if (siteList.value.length === 0 && asking === 0) void askSites()
+      restart()
     },
     onHide: digest.save,
     onUnload: digest.save,

@@ -71,6 +71,20 @@ describe('monitor list view', () => {
     expect(names(view)).toHaveLength(20)
   })
 
+  it('figures the answer lacks or sends as text that is no number read "-"; a real 0 reads 0', async () => {
+    const kit = createKit({ storage: { isInit: true, token: 't' } })
+    kit.reply(P.items, ok([{ itemId: 1, itemName: 'a', discountPrice: 'abc' }, { itemId: 2, itemName: 'b', discountPrice: 0, sales: '0', gmv: 15000 }]))
+    kit.reply(PATHS.sites, ok(SITES))
+    kit.nav.switchTab('me')
+    view = mountPage(kit, MonitorList, 'monitorList')
+    await flushPromises()
+    const figures = view.findAll('.monitor-row__figures').map((f) => f.findAll('b').map((b) => b.text()))
+    expect(figures).toEqual([
+      ['-', '-', '-'],
+      ['NT$ 0', '0', 'NT$ 1.5W'],
+    ])
+  })
+
   it('"删除" on the second row stops monitoring that product and takes its row away', async () => {
     const { kit, view } = open()
     kit.reply(P.add, ok(null))

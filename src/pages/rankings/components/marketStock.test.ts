@@ -69,11 +69,15 @@ describe('market overview: figures', () => {
     expect(rateText(v)).toBe(text)
   })
 
-  it('10,000 gives 1.00W; an absent figure gives 0.00W, never NaN', async () => {
-    const { kit, vm } = card(ok([{ timest: 'x', sales: 10000 }], { gmvRate: 1, salesRate: 1 }))
+  it.each([
+    { name: 'an absent amount', point: { timest: 'x', sales: 10000 }, totals: ['1.00W', '-'] },
+    { name: 'text that is no number', point: { timest: 'x', sales: 'abc', gmv: 0 }, totals: ['-', '0.00W'] },
+    { name: 'numeric text and a real 0', point: { timest: 'x', sales: '500', gmv: 0 }, totals: ['0.05W', '0.00W'] },
+  ])('$name: no number reads "-", never 0.00W or NaN; a real 0 stays', async ({ point, totals }) => {
+    const { kit, vm } = card(ok([point], { gmvRate: 1, salesRate: 1 }))
     vm.getServerData()
     await kit.flush()
-    expect([vm.thirtySaleTotal.value, vm.thirtyGmvTotal.value]).toEqual(['1.00W', '0.00W'])
+    expect([vm.thirtySaleTotal.value, vm.thirtyGmvTotal.value]).toEqual(totals)
   })
 })
 

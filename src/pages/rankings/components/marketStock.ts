@@ -23,11 +23,17 @@ export function rateText(v: unknown): string {
   return Number(v) > 0 ? '+' + t : t
 }
 
-/** a figure in units of ten thousand, two decimals */
-const inTenThousands = (v: unknown): string => ((isNumber(v) ? Number(v) : 0) / 10000).toFixed(2)
+/** a figure in units of ten thousand, two decimals; null for no number (a gap in the chart) */
+const inTenThousands = (v: unknown): string | null => (isNumber(v) ? (Number(v) / 10000).toFixed(2) : null)
 
 /** what a figure reads before it has arrived */
 const NO_FIGURE = '-'
+
+/** a headline total: "1.00W", or "-" for no number */
+const totalText = (v: unknown): string => {
+  const t = inTenThousands(v)
+  return t === null ? NO_FIGURE : t + 'W'
+}
 
 /** a change text with "-" is a fall (green); any other, zero included, a rise (red) */
 const isFall = (rate: string): boolean => rate.includes('-')
@@ -93,8 +99,8 @@ export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit
         const received = Array.isArray(res.data) ? res.data.filter((p) => typeof p === 'object' && p !== null) : []
         if (!received.length) return
         const points = [...received].reverse()
-        thirtySaleTotal.value = inTenThousands(points[0].sales) + 'W'
-        thirtyGmvTotal.value = inTenThousands(points[0].gmv) + 'W'
+        thirtySaleTotal.value = totalText(points[0].sales)
+        thirtyGmvTotal.value = totalText(points[0].gmv)
         // a refresh that brings the same days leaves the chart as drawn
         if (sameData(salesDays.value, points)) return
         salesDays.value = points

@@ -69,6 +69,20 @@ describe('ranking cards: query and rows', () => {
       make: productCard,
       path: P.items,
       row: {},
+      figures: [['-', '价格', true], ['-', '销量', false], ['-', '销量额', false]],
+    },
+    {
+      name: 'product row of wrong types',
+      make: productCard,
+      path: P.items,
+      row: { discountPrice: 'abc', sales: '', gmv: { n: 1 } },
+      figures: [['-', '价格', true], ['-', '销量', false], ['-', '销量额', false]],
+    },
+    {
+      name: 'product row of real zeros',
+      make: productCard,
+      path: P.items,
+      row: { discountPrice: 0, sales: '0', gmv: 0 },
       figures: [['0', '价格', true], ['0', '销量', false], ['RM0', '销量额', false]],
     },
   ])('$name figures', async ({ make, path, row, figures }) => {

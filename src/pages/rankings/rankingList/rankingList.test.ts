@@ -69,6 +69,23 @@ describe('full ranking list: opening', () => {
     expect([kit.calls(P.tree).length, kit.calls(P.items).length, vm.failed.value, vm.rowViews.value.length]).toEqual([2, 1, false, 10])
   })
 
+  it('a site list that did not come is asked again at the next show and from the site button, once at a time', async () => {
+    const { kit, vm } = list({ type: 'supervisory' }, (k) => k.failTransport(P.sites))
+    await kit.flush()
+    expect(kit.calls(P.sites)).toHaveLength(1)
+    kit.nav.open('productAnalysis', { siteId: 1, itemId: 2 })
+    kit.nav.back()
+    await kit.flush()
+    expect(kit.calls(P.sites)).toHaveLength(2)
+    kit.reply(P.sites, ok(SITES))
+    vm.toggleSitePicker()
+    vm.closeSitePicker()
+    vm.toggleSitePicker()
+    await kit.flush()
+    expect(kit.calls(P.sites)).toHaveLength(3)
+    expect([vm.siteList.value, vm.siteName.value, vm.unity.value, vm.sitePickerShown.value]).toEqual([SITES, '台湾', 'NT$', true])
+  })
+
   it('opened with a site but no currency: the name and currency of that site, not of the first', async () => {
     const { kit, vm } = list({ type: 'supervisory', siteId: 3 })
     await kit.flush()
@@ -282,9 +299,12 @@ describe('full ranking list: caption table', () => {
     expect(T(tab, kind, period)).toEqual(want)
   })
 
-  it('a row without fields shows 0, never undefined or NaN', () => {
-    for (const kind of ['top', 'soar'] as const) {
-      expect(listFigures('product', kind, 'day', {}, '').map((f) => f.text)).toEqual(kind === 'top' ? ['0', '0', '0'] : ['0%', '0', '0'])
-    }
+  it.each([
+    { name: 'no fields', row: {}, top: ['-', '-', '-'], soar: ['-', '-', '-'] },
+    { name: 'text that is no number', row: { discountPrice: 'abc', sales: 'x', gmv: 'NaN', speedUp: 'abc', salesIncrement: '', gmvIncrement: null }, top: ['-', '-', '-'], soar: ['-', '-', '-'] },
+    { name: 'real zeros', row: { discountPrice: 0, sales: 0, gmv: '0', speedUp: 0, salesIncrement: 0, gmvIncrement: 0 }, top: ['0', '0', 'RM0'], soar: ['0%', '0', 'RM0'] },
+  ])('$name: an absent or non-numeric figure shows "-", a real 0 shows 0', ({ row, top, soar }) => {
+    expect(listFigures('product', 'top', 'day', row as never, 'RM').map((f) => f.text)).toEqual(top)
+    expect(listFigures('product', 'soar', 'day', row as never, 'RM').map((f) => f.text)).toEqual(soar)
   })
 })

@@ -81,6 +81,29 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
   /** the category tree did not come: the list offers a retry */
   const treeFailed = ref(false)
   const siteList = shallowRef<SiteRecord[]>([])
+  /** a site list ask on its way */
+  let asking = false
+
+  /** the site list, asked at load and again at a show or a tap on the site button while it has not come */
+  function askSites() {
+    asking = true
+    void ctx.api.getSite().then((list) => {
+      asking = false
+      if (!Array.isArray(list)) return
+      // the page's own site, which the query may have named without its name or currency
+      const own = list.find((s) => String(s.id) === String(filter.siteId))
+      if (own && siteName.value === '') siteName.value = own.siteName ?? ''
+      if (own && unity.value === '') {
+        unity.value = own.currency ?? ''
+        // rows that came before the currency are of this site: they take it too
+        if (String(shownQuery.value.siteId) === String(own.id) && shownQuery.value.unity === '') shownQuery.value = { ...shownQuery.value, unity: unity.value }
+      }
+      siteList.value = [...list]
+    })
+  }
+  const askSitesIfMissing = () => {
+    if (siteList.value.length === 0 && !asking) askSites()
+  }
   const catName = ref('')
   const categoryPicker = createCategoryPicker(filter, catName, () => reload())
   const categoryTree = shallowRef<CategoryNode[] | undefined>(undefined)
@@ -214,18 +237,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
         activeTab.value = asked
         tabIndex.value = TABS.findIndex((t) => t.id === asked)
       }
-      void ctx.api.getSite().then((list) => {
-        if (!Array.isArray(list)) return
-        // the page's own site, which the query may have named without its name or currency
-        const own = list.find((s) => String(s.id) === String(filter.siteId))
-        if (own && siteName.value === '') siteName.value = own.siteName ?? ''
-        if (own && unity.value === '') {
-          unity.value = own.currency ?? ''
-          // rows that came before the currency are of this site: they take it too
-          if (String(shownQuery.value.siteId) === String(own.id) && shownQuery.value.unity === '') shownQuery.value = { ...shownQuery.value, unity: unity.value }
-        }
-        siteList.value = [...list]
-      })
+      askSites()
       loadTree()
     },
 
@@ -249,7 +261,17 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
       filter.exampleType = chosen.toUpperCase() as RankingPeriod
       reload()
     },
-    toggleSitePicker: site.toggle,
+    toggleSitePicker() {
+      askSitesIfMissing()
+      site.toggle()
+    },
+    onShow: askSitesIfMissing,
+    /** back online: the sites if they never came, then the tree or page 1 again */
+    onReload() {
+      askSitesIfMissing()
+      if (categoryTree.value === undefined) loadTree()
+      else reload()
+    },
     closeSitePicker: site.close,
     chooseSite: site.confirm,
 

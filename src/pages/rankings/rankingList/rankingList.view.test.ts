@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createKit, ok, SITES, type SentCall } from '../../../testkit'
+import { createKit, deferred, ok, SITES, type SentCall } from '../../../testkit'
 import { mountPage } from '../../../testkit/mount'
 import { catRows, itemRows, P, shopRows, TREE } from '../fixtures'
 import RankingList from './rankingList.vue'
@@ -9,13 +9,14 @@ import RankingList from './rankingList.vue'
 let view: VueWrapper | undefined
 afterEach(() => view?.unmount())
 
-function open(query = {}) {
+function open(query = {}, setup: (kit: ReturnType<typeof createKit>) => void = () => {}) {
   const kit = createKit()
     .reply(P.sites, ok(SITES))
     .reply(P.tree, ok(TREE))
     .reply(P.items, (c: SentCall) => ok(itemRows(10, (Number(c.query.pageNum) - 1) * 10 + 1)))
     .reply(P.shops, ok(shopRows(3)))
     .reply(P.cats, ok(catRows(2)))
+  setup(kit)
   view = mountPage(kit, RankingList, 'rankingList', query)
   return { kit, view }
 }
@@ -74,5 +75,20 @@ describe('full ranking list view', () => {
     await retryButton(view).trigger('click')
     await flushPromises()
     expect([kit.calls(P.tree).length, kit.calls(P.items).length, names(view).length]).toEqual([2, 1, 10])
+  })
+
+  it('while the tree and then the rows are on their way the list shows its loading look, never a blank or the empty notice', async () => {
+    const tree = deferred<unknown>()
+    const rows = deferred<unknown>()
+    const { view } = open({ type: 'supervisory' }, (kit) => kit.reply(P.tree, () => tree.promise).reply(P.items, () => rows.promise))
+    await flushPromises()
+    const looks = () => [view.findAll('.ranking-list__ghost').length > 0, view.text().includes('找不到'), names(view).length]
+    expect(looks()).toEqual([true, false, 0])
+    tree.resolve(ok(TREE))
+    await flushPromises()
+    expect(looks()).toEqual([true, false, 0])
+    rows.resolve(ok(itemRows(3)))
+    await flushPromises()
+    expect(looks()).toEqual([false, false, 3])
   })
 })

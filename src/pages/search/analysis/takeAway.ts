@@ -5,6 +5,26 @@ import { dailyCsv, dailyCsvName } from './dailyCsv'
 
 export const NOTHING_TO_EXPORT = '暂无可导出的数据'
 
+/** how long after its toast a file action still takes no tap: a double tap is one tap */
+export const TAKE_AWAY_SETTLE_MS = 1000
+
+/**
+ * An action that writes a file: a tap while it runs, or in the moment after (a browser writes at
+ * once), is ignored, so a double or triple tap gives one file.
+ */
+export function oneAtATime<A extends unknown[]>(run: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
+  let running = false
+  return async (...args: A) => {
+    if (running) return
+    running = true
+    try {
+      await run(...args)
+    } finally {
+      setTimeout(() => (running = false), TAKE_AWAY_SETTLE_MS)
+    }
+  }
+}
+
 /** "导出": hands the daily table over as a CSV file */
 export async function exportDaily(ctx: AppContext, id: string | number | undefined, records: readonly Record<string, unknown>[], currency: string): Promise<void> {
   const { ui, files } = ctx.platform

@@ -139,6 +139,17 @@ describe('comparison page', () => {
     expect(gmv[0].data).toEqual([10, 20])
   })
 
+  it('a site list that cannot be had shows the failure state instead of prices without a currency; its retry brings them', async () => {
+    const { kit, vm } = open((c) => detail(c.query.itemId))
+    kit.failTransport(PATHS.sites)
+    await kit.flush()
+    expect(vm.unityFailed.value).toBe(true)
+    kit.reply(PATHS.sites, ok(SITES))
+    vm.retryUnity()
+    await kit.flush()
+    expect([vm.unityFailed.value, vm.cells.value[0].price]).toEqual([false, 'NT$1,234.5'])
+  })
+
   it('a removed column leaves the page and the stored comparison', async () => {
     const { kit, vm } = open((c) => detail(c.query.itemId))
     await kit.flush()

@@ -8,6 +8,7 @@ import type { Id, ProductDetail } from '../../../request/types'
 import type { LoadedQuery } from '../../../app/nav'
 import { lineChartOption, type ChartOption } from '../../../components/JlChart/options'
 import { recordsOf, toNumber } from '../../../app/numbers'
+import { createUnity } from '../analysis/currency'
 import { COMPARE_LIMIT, compareStore } from './compareItems'
 
 export type CompareMeasure = 'sales' | 'gmv'
@@ -75,7 +76,7 @@ export type CompareQuery = { siteId: Id; items: string }
 export function createComparePage(ctx: AppContext) {
   const store = compareStore(ctx)
   const siteId = ref('')
-  const unity = ref('')
+  const { unity, failed: unityFailed, take: takeUnity, retry: retryUnity } = createUnity(ctx)
   const columns = ref<CompareColumn[]>([])
   const measure = ref<CompareMeasure>('sales')
 
@@ -110,6 +111,9 @@ export function createComparePage(ctx: AppContext) {
   return {
     siteId,
     unity,
+    /** no currency could be had for the prices and amounts: the page offers a retry */
+    unityFailed,
+    retryUnity,
     columns,
     measure,
     measures: MEASURES,
@@ -155,14 +159,16 @@ export function createComparePage(ctx: AppContext) {
       ctx.nav.switchTab('search')
     },
 
+    /** back online: the currency if it never came and every column again */
+    onReload() {
+      retryUnity()
+      for (const c of columns.value) load(c.itemId)
+    },
     onLoad(q: LoadedQuery<CompareQuery>) {
       siteId.value = q.siteId ?? ''
       columns.value = itemsOfQuery(q.items).map((itemId) => ({ itemId, state: 'loading', days: [] }))
       if (!siteId.value) return void (columns.value = [])
-      void ctx.api.getSite().then((sites) => {
-        const site = Array.isArray(sites) ? sites.find((s) => String(s.id) === siteId.value) : undefined
-        if (site) unity.value = site.currency ?? ''
-      })
+      takeUnity(siteId.value, undefined)
       for (const c of columns.value) load(c.itemId)
     },
   }

@@ -200,6 +200,21 @@ describe('change trace and date range', () => {
     expect(vm.shownTrace.value).toHaveLength(2)
   })
 
+  it('opened without unity while the site list cannot be had: the sales area shows its failure, not amounts without a currency; the retry brings both', async () => {
+    const kit = createKit({ platform: 'android' })
+    kit.reply(P.info, ok([PRODUCT])).reply(P.chart, ok(CHART)).failTransport(PATHS.sites)
+    kit.nav.switchTab('search')
+    const vm = kit.page(createProductAnalysisPage, 'productAnalysis', { siteId: 2, itemId: 555 })
+    await kit.flush()
+    expect([vm.salesFailed.value, vm.gmv30Text.value]).toEqual([true, '-'])
+    kit.reply(PATHS.sites, ok(SITES))
+    vm.retrySales()
+    await kit.flush()
+    expect([vm.salesFailed.value, vm.gmvHeading.value, vm.gmv30Text.value]).toEqual([false, '日销售额(RM)', 'RM: 1.2W'])
+    // the chart itself was there: the retry asked only for the sites
+    expect(kit.calls(P.chart)).toHaveLength(1)
+  })
+
   it('the calendar offers the last 31 days and shows four months', () => {
     vi.useFakeTimers({ now: new Date(2024, 4, 15, 9), toFake: ['Date'] })
     const { vm } = open()

@@ -12,8 +12,9 @@ import { recordsOf, toNumber } from '../../../app/numbers'
 import { buildTrace, PICTURE_LABEL, recordsOnDays, traceValue, type TraceEntry } from '../analysis/trace'
 import { chartDataOf, dailyRows, NO_CHART, PRODUCT_INDICATORS, trendOption, type ChartData, type DailyRow } from '../analysis/trend'
 import { monitorAnswer } from '../../../app/monitor'
+import { createAlertHost } from '../../../components/AlertSheet/alertHost'
 import { sharePage } from '../analysis/sharePage'
-import { exportDaily, saveChartPicture, type ChartPicture } from '../analysis/takeAway'
+import { exportDaily, oneAtATime, saveChartPicture, type ChartPicture } from '../analysis/takeAway'
 import { createCompareToggle } from '../compare/compareItems'
 import { createUnity, figureText, withUnit } from '../analysis/currency'
 import type { AnalysisTab } from '../../../components/AnalysisTabs/tab'
@@ -43,9 +44,13 @@ export function createProductAnalysisPage(ctx: AppContext) {
   const trendChart = shallowRef<ChartPicture>()
   const { ui } = ctx.platform
   const target = reactive<{ siteId: string; itemId: string }>({ siteId: '', itemId: '' })
-  const { unity, take: takeUnity } = createUnity(ctx)
+  const { unity, take: takeUnity, failed: unityFailed, retry: retryUnity } = createUnity(ctx)
   const infoData = ref<ProductDetail>({ itemName: '' })
   const isMonitor = ref(false)
+  // "提醒" while the product is monitored
+  const alertHost = createAlertHost(ctx)
+  const alertTarget = () =>
+    alertHost.targetOf('item', target.siteId, { itemId: infoData.value.itemId ?? target.itemId, itemName: infoData.value.itemName }, unity.value)
   /** index of the tab on screen */
   const activeTab = ref(0)
   /** the service does not know the product: no tabs, actions or monitoring */
@@ -69,6 +74,8 @@ export function createProductAnalysisPage(ctx: AppContext) {
   /** areas whose last call did not bring their data: each shows a retry */
   const detailFailed = ref(false)
   const chartFailed = ref(false)
+  /** the chart answer has come: until then the daily table shows its loading look */
+  const chartLoaded = ref(false)
   const traceFailed = ref(false)
   /** a monitor change is on its way: further taps wait for it */
   let monitoring = false
@@ -87,6 +94,7 @@ export function createProductAnalysisPage(ctx: AppContext) {
           return
         }
         const records = recordsOf<Record<string, unknown>>(res.data)
+        chartLoaded.value = true
         saleHistoryList.value = dailyRows(records, 'product')
         dailyRecords.value = records
         // the choice current when the answer arrives
@@ -219,13 +227,21 @@ export function createProductAnalysisPage(ctx: AppContext) {
     traceLoaded,
     detailFailed,
     chartFailed,
+    chartLoaded,
     traceFailed,
     getItemDetail,
     getChartDetail,
     getItemTrace,
     /** the header's figures: "-" until the product has arrived */
     figureText,
-    gmv30Text: computed(() => (unity.value ? `${unity.value}: ` : '') + figureText(latestGmv30.value)),
+    gmv30Text: computed(() => (unityFailed.value ? '-' : (unity.value ? `${unity.value}: ` : '') + figureText(latestGmv30.value))),
+    /** the chart, its table and export: their call failed, or no currency could be had for their amounts */
+    salesFailed: computed(() => chartFailed.value || unityFailed.value),
+    /** the sales area's retry: what failed is asked again */
+    retrySales() {
+      retryUnity()
+      if (chartFailed.value) getChartDetail()
+    },
     showDate,
     minDate,
     maxDate,
@@ -236,11 +252,11 @@ export function createProductAnalysisPage(ctx: AppContext) {
     gmvHeading: computed(() => withUnit('日销售额', unity.value)),
     ...compare,
     canExport: computed(() => dailyRecords.value.length > 0),
-    exportDaily: () => exportDaily(ctx, infoData.value.itemId, dailyRecords.value, unity.value),
+    exportDaily: oneAtATime(() => exportDaily(ctx, infoData.value.itemId, dailyRecords.value, unity.value)),
     /** the trend chart, for its picture */
     trendChart,
     /** "保存图片": the trend chart as a picture in the album */
-    savePicture: () => saveChartPicture(ctx, async () => trendChart.value?.picture()),
+    savePicture: oneAtATime(() => saveChartPicture(ctx, async () => trendChart.value?.picture())),
     /** the figures of the header card */
     headerFigures: computed(() => [
       { value: figureText(infoData.value.daySales), caption: '昨日销量' },
@@ -257,6 +273,9 @@ export function createProductAnalysisPage(ctx: AppContext) {
       if (p === 1) getItemTrace()
     },
     monitor,
+    alertHost,
+    hasAlert: computed(() => alertHost.ruled(alertTarget())),
+    openAlert: () => alertHost.open(alertTarget()),
     share() {
       const query = { siteId: target.siteId, itemId: target.itemId, unity: unity.value }
       return sharePage(ctx, infoData.value.itemName || '商品详情', { page: 'productAnalysis', query })
@@ -295,6 +314,14 @@ export function createProductAnalysisPage(ctx: AppContext) {
       minDate.value = dayText(daysBefore(today, RANGE_DAYS))
       getItemDetail()
       getChartDetail()
+    },
+    /** back online: the header, the chart and the trace on screen again */
+    onReload() {
+      if (notFound.value) return
+      retryUnity()
+      getItemDetail()
+      getChartDetail()
+      if (activeTab.value === 1) getItemTrace()
     },
     onShow() {
       compare.refreshCompare()

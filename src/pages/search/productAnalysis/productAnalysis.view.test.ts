@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createKit, ok } from '../../../testkit'
+import { createKit, deferred, ok } from '../../../testkit'
+import { TAKE_AWAY_SETTLE_MS } from '../analysis/takeAway'
 import { mountPage } from '../../../testkit/mount'
 import ProductAnalysis from './productAnalysis.vue'
 
@@ -18,9 +19,9 @@ const CHART = [{ timest: '2024-03-01', sales: 10, gmv: 100, likeCountAdd: 1, sol
 let view: VueWrapper | undefined
 afterEach(() => view?.unmount())
 
-function open(platform = 'android') {
+function open(platform = 'android', chart: unknown = ok(CHART)) {
   const kit = createKit({ storage: { isInit: true, token: 't' }, platform })
-  kit.reply(P.info, ok([PRODUCT], { isMonitor: false })).reply(P.chart, ok(CHART)).reply(P.trace, ok([])).reply(P.monitor, ok(null))
+  kit.reply(P.info, ok([PRODUCT], { isMonitor: false })).reply(P.chart, chart).reply(P.trace, ok([])).reply(P.monitor, ok(null))
   kit.nav.switchTab('search')
   view = mountPage(kit, ProductAnalysis, 'productAnalysis', { siteId: 1, itemId: 555, unity: 'NT$' })
   return { kit, view }
@@ -60,5 +61,42 @@ describe('product page view', () => {
     const ios = open('ios')
     await flushPromises()
     expect(ios.view.findAll('.analysis-tabs__tab').map((t) => t.text())).toEqual(['销售数据', '产品追踪'])
+  })
+
+  it('the daily table shows its loading look until the chart answer, and "暂无更多数据" only for an answer without days', async () => {
+    const answer = deferred<unknown>()
+    const { view } = open('android', () => answer.promise)
+    await flushPromises()
+    const table = () => view.get('.product-analysis__table')
+    expect(table().findAll('.data-table__ghost').length).toBeGreaterThan(0)
+    expect(table().text()).not.toContain('暂无更多数据')
+    answer.resolve(ok([]))
+    await flushPromises()
+    expect(table().findAll('.data-table__ghost')).toHaveLength(0)
+    expect(table().text()).toContain('暂无更多数据')
+  })
+
+  // each run ends in one toast; the chart is not drawn here, so the picture's run says "保存失败"
+  it.each(['导出', '保存图片'])('a double or triple tap on "%s" runs it once; a tap after the moment runs it again', async (name) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const { kit, view } = open('ios')
+      await flushPromises()
+      const written = () => (name === '导出' ? kit.platform.files.saved.length : kit.ui.toasts.filter((t) => t.startsWith('保存')).length)
+      const tap = () => view.findAll('button').find((b) => b.text() === name)!.trigger('click')
+      // the picture's chart takes a few tasks to be made
+      const settle = () => vi.advanceTimersByTimeAsync(50)
+      await tap()
+      await tap()
+      await tap()
+      await settle()
+      expect(written()).toBe(1)
+      await vi.advanceTimersByTimeAsync(TAKE_AWAY_SETTLE_MS)
+      await tap()
+      await settle()
+      expect(written()).toBe(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -6,7 +6,7 @@ import type { PageEntry } from '../../../platform/types'
 import type { SiteRecord } from '../../../request/types'
 import type { SearchHistory } from '../../../request/localStore'
 import { EMPTY_HISTORY, type HistoryKind, withSearch, withoutKind } from './history'
-import { openShopeeLink, textHash, type LinkSiteHost } from '../../../app/pastedLink'
+import { openShopeeLink, SITES_PENDING, textHash, type LinkSiteHost } from '../../../app/pastedLink'
 
 export type SearchVariant = 'tab' | 'start'
 
@@ -65,6 +65,11 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry
   const siteName = ref(variant === 'tab' ? '站点' : '')
   const unity = ref('')
   const dropShow = ref(false)
+  /** the last ask for the site list brought none: the site label offers the retry */
+  const sitesFailed = ref(false)
+  let sitesAsked: Promise<SiteRecord[] | undefined> | undefined
+  /** a link that waits for the site list, with the text it was typed as */
+  let waitingLink: { link: ShopeeLink; typed?: string } | undefined
   const offer = shallowRef<ClipboardOffer | undefined>(undefined)
   let reading = false
   let offForeground: (() => void) | undefined
@@ -96,28 +101,56 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry
     refreshTab()
   }
 
+  /** asks for the site list, joining an ask on its way unless `again`; the answer is taken as at load */
+  function askSites(again = false): Promise<SiteRecord[] | undefined> {
+    if (sitesAsked && !again) return sitesAsked
+    sitesFailed.value = false
+    const asked = ctx.api.getSite().then((sites) => {
+      if (sitesAsked === asked) sitesAsked = undefined
+      receiveSites(sites)
+      if (siteList.value.length > 0) return siteList.value
+      // another ask still on its way may yet bring the list
+      if (sitesAsked === undefined) sitesFailed.value = sites === undefined
+      return sites
+    })
+    sitesAsked = asked
+    return asked
+  }
+
   const siteHost: LinkSiteHost = {
     sites: () => siteList.value,
-    fetchSites: () =>
-      ctx.api.getSite().then((sites) => {
-        receiveSites(sites)
-        return siteList.value
-      }),
+    fetchSites: () => askSites(true),
     currentSiteId: () => siteId.value,
     switchSite: applySite,
   }
 
   /** opens what a link names; the history keeps the id it opened */
   function openLink(link: ShopeeLink, typed?: string) {
-    if (isOpenable(link)) searchValue.value = ''
+    waitingLink = undefined
+    // without the site list the text stays in the box until the link opens
+    const known = siteList.value.length > 0
+    if (isOpenable(link) && known) searchValue.value = ''
     void openShopeeLink(ctx, link, siteHost).then((opened) => {
+      if (opened === SITES_PENDING) {
+        waitingLink = { link, typed }
+        return
+      }
       if (!opened) {
         if (typed !== undefined && isOpenable(link) && searchValue.value === '') searchValue.value = typed
         return
       }
+      if (!known && searchValue.value === typed) searchValue.value = ''
       if (opened.kind === 'item') change((h) => withSearch(h, 'item', opened.itemId))
       else change((h) => withSearch(h, 'shop', opened.shopId))
     })
+  }
+
+  /** the site list came: a link that waited for it opens, unless the box has changed since */
+  function openWaitingLink() {
+    const w = waitingLink
+    if (!w || !onScreen()) return
+    waitingLink = undefined
+    if (w.typed === undefined || searchValue.value === w.typed) openLink(w.link, w.typed)
   }
 
   function search() {
@@ -156,6 +189,9 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry
     if (!Array.isArray(sites) || sites.length === 0 || siteList.value.length > 0) return
     applySite(sites[0])
     siteList.value = [...sites]
+    sitesFailed.value = false
+    // after this answer's own link, if it asked
+    void Promise.resolve().then(openWaitingLink)
   }
 
   const onScreen = () => entry === undefined || ctx.platform.stack.current()?.id === entry.id
@@ -209,6 +245,7 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry
     siteName,
     unity,
     dropShow,
+    sitesFailed,
     offer,
     maxLength: LINK_TEXT_MAX,
 
@@ -224,6 +261,10 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry
     clearHistory,
     openSites() {
       dropShow.value = true
+    },
+    /** the site label after a failed site list */
+    retrySites() {
+      void askSites(true)
     },
     /** the site picker's confirm */
     confirmSite(site: SiteRecord) {
@@ -245,7 +286,7 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry
     checkClipboard,
 
     onLoad() {
-      void ctx.api.getSite().then(receiveSites)
+      void askSites()
       searchHistory.value = readHistory()
       tabValue.value = { ...tabs[0], index: 0 }
       refreshTab()
@@ -256,6 +297,7 @@ export function createSearchModel(ctx: AppContext, variant: SearchVariant, entry
     },
     /** the tags follow what the other search page stored meanwhile */
     onShow() {
+      if (siteList.value.length === 0) void askSites()
       searchHistory.value = readHistory()
       refreshTab()
       takeShared()

@@ -3,14 +3,16 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { isOk } from '../../../request/answer'
+import { figureOr, NO_FIGURE, threeNumberFormat } from '../../../app/filters'
 import { isRecord } from '../../../request/isRecord'
 import type { Id, ShopDetail, ShopItemRow, ShopQuery } from '../../../request/types'
 import type { LoadedQuery } from '../../../app/nav'
 import { datePart } from '../../../platform/dates'
 import { createIndicatorChoice } from '../analysis/indicatorChoice'
 import { monitorAnswer } from '../../../app/monitor'
+import { createAlertHost } from '../../../components/AlertSheet/alertHost'
 import { sharePage } from '../analysis/sharePage'
-import { exportDaily, saveChartPicture, type ChartPicture } from '../analysis/takeAway'
+import { exportDaily, oneAtATime, saveChartPicture, type ChartPicture } from '../analysis/takeAway'
 import { createUnity, figureText, withUnit } from '../analysis/currency'
 import { latestOnly } from '../../../request/latestOnly'
 import { recordsOf } from '../../../app/numbers'
@@ -43,8 +45,12 @@ export function createShopAnalysisPage(ctx: AppContext) {
   const trendChart = shallowRef<ChartPicture>()
   const { ui } = ctx.platform
   const target = reactive<{ siteId: string; shopId: string }>({ siteId: '', shopId: '' })
-  const { unity, take: takeUnity } = createUnity(ctx)
+  const { unity, take: takeUnity, retry: retryUnity } = createUnity(ctx)
   const infoData = ref<ShopDetail>({})
+  // "提醒" while the shop is monitored
+  const alertHost = createAlertHost(ctx)
+  const alertTarget = () =>
+    alertHost.targetOf('shop', target.siteId, { shopId: infoData.value.shopId ?? target.shopId, shopName: infoData.value.shopName }, unity.value)
   /** index of the tab on screen */
   const activeTab = ref(0)
   /** the service does not know the shop: no tabs, actions or monitoring */
@@ -62,6 +68,8 @@ export function createShopAnalysisPage(ctx: AppContext) {
   const productCalls = latestOnly()
   const detailFailed = ref(false)
   const trendFailed = ref(false)
+  /** the trend answer has come: until then the daily table shows its loading look */
+  const trendLoaded = ref(false)
   /** a monitor change is on its way: further taps wait for it */
   let monitoring = false
 
@@ -79,6 +87,7 @@ export function createShopAnalysisPage(ctx: AppContext) {
           return
         }
         const records = recordsOf<Record<string, unknown>>(res.data)
+        trendLoaded.value = true
         saleHistoryList.value = dailyRows(records, 'shop')
         dailyRecords.value = records
         chartData.value = chartDataOf(records, indicators.selectZbList.value, SHOP_INDICATORS)
@@ -164,6 +173,9 @@ export function createShopAnalysisPage(ctx: AppContext) {
     unity,
     infoData,
     isMonitored: computed(() => Boolean(infoData.value.addAttention)),
+    alertHost,
+    hasAlert: computed(() => alertHost.ruled(alertTarget())),
+    openAlert: () => alertHost.open(alertTarget()),
     activeTab,
     notFound,
     tabs: TABS,
@@ -175,24 +187,30 @@ export function createShopAnalysisPage(ctx: AppContext) {
     dailyTable: computed(() => saleHistoryList.value.map((r) => [r.timest, r.sales, r.gmv])),
     gmvHeading: computed(() => withUnit('日销售额', unity.value)),
     canExport: computed(() => dailyRecords.value.length > 0),
-    exportDaily: () => exportDaily(ctx, infoData.value.shopId, dailyRecords.value, unity.value),
+    exportDaily: oneAtATime(() => exportDaily(ctx, infoData.value.shopId, dailyRecords.value, unity.value)),
     /** the trend chart, for its picture */
     trendChart,
     /** "保存图片": the trend chart as a picture in the album */
-    savePicture: () => saveChartPicture(ctx, async () => trendChart.value?.picture()),
+    savePicture: oneAtATime(() => saveChartPicture(ctx, async () => trendChart.value?.picture())),
     /** the figures of the header card */
     headerFigures: computed(() => [
       { value: figureText(infoData.value.itemCount), caption: '产品数量' },
       { value: figureText(infoData.value.activeItemThreeDay), caption: '30日有销量产品' },
       { value: figureText(infoData.value.salesThreeDay), caption: '30天销量' },
       { value: figureText(infoData.value.gmv30day), caption: '30日销售额' },
-      { value: String(infoData.value.averagePrice ?? '-'), caption: '折扣价' },
-      { value: String(infoData.value.activeAveragePrice ?? '-'), caption: '有销量产品均价' },
+      { value: figureOr(infoData.value.averagePrice, String), caption: '折扣价' },
+      { value: figureOr(infoData.value.activeAveragePrice, String), caption: '有销量产品均价' },
     ]),
     priceColumns: computed(() => ['价格区间', '销量', withUnit('销售额', unity.value), '销售占比']),
     figureText,
+    /** a product's price after the currency; "-" alone when there is none */
+    priceText(v: unknown): string {
+      const t = figureOr(v, threeNumberFormat)
+      return t === NO_FIGURE ? t : unity.value + t
+    },
     detailFailed,
     trendFailed,
+    trendLoaded,
     productsFailed,
     getShopDetail,
     trendComparison,
@@ -236,6 +254,17 @@ export function createShopAnalysisPage(ctx: AppContext) {
       takeUnity(target.siteId, q.unity)
       getShopDetail()
       trendComparison()
+    },
+    /** back online: the header, the trend and the tab on screen again */
+    onReload() {
+      if (notFound.value) return
+      retryUnity()
+      getShopDetail()
+      trendComparison()
+      const tab = activeTab.value
+      if (tab === 1 || tab === 2) loadProducts(tab)
+      else if (tab === 3) distribution.loadCategories()
+      else if (tab === 4) distribution.loadPriceBands()
     },
   }
 }

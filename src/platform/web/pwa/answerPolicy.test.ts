@@ -7,7 +7,10 @@ const good = JSON.stringify({ code: 200, message: 'ok', data: [{ itemId: 1 }] })
 describe('which calls the worker answers from the cache', () => {
   it.each([
     ['GET', '/wechat-service/wx/top/getItemTop?siteId=1', true],
-    ['GET', '/wechat-service/wx/appMonitor/getMonitorNum?type=1&type=1', true],
+    // the account's own lists and counts
+    ['GET', '/wechat-service/wx/appMonitor/getMonitorNum?type=1&type=1', false],
+    ['GET', '/wechat-service/wx/appMonitor/item?siteId=1&pageNum=1', false],
+    ['GET', '/wechat-service/wx/itemDetails/info?siteId=1&itemId=2', true],
     // starting or stopping a monitor is a command, even as a GET
     ['GET', '/wechat-service/wx/appMonitor/add?siteId=1&targetId=2&attention=0', false],
     ['POST', '/wechat-service/wx/top/getItemTop', false],

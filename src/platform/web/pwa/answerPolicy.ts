@@ -9,15 +9,18 @@ export const NETWORK_TIMEOUT_SECONDS = 3
 
 const MARKET = '/wechat-service/wx/'
 const ACCOUNT = '/ram/v1/'
-/** GETs that change something: never answered from the cache */
-const COMMANDS = ['/appMonitor/add']
+/**
+ * Never kept, never answered from the cache: the monitor calls are the account's own lists and
+ * counts, and starting or stopping a monitor is a command even as a GET.
+ */
+const ACCOUNT_STATE = ['/appMonitor/']
 
 /** a market data read that may be answered from the cache when the network fails */
 export function isMarketRead(url: URL, method: string): boolean {
   if (method !== 'GET') return false
   const path = url.pathname
   if (!path.includes(MARKET) || path.includes(ACCOUNT)) return false
-  return !COMMANDS.some((c) => path.endsWith(c))
+  return !ACCOUNT_STATE.some((c) => path.includes(c))
 }
 
 function bearer(authorization: string | null): string {

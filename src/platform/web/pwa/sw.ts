@@ -1,11 +1,13 @@
 // The app's service worker: the shell from the precache, market answers network-first with the
-// last good answer of the same address as fallback. Built by vite-plugin-pwa into /sw.js.
+// last good answer of the same address and account as fallback. Built by vite-plugin-pwa into /sw.js.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { NetworkFirst } from 'workbox-strategies'
 import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration'
-import type { WorkboxPlugin } from 'workbox-core'
-import { ANSWER_CACHE, isMarketRead, mayKeep, NETWORK_TIMEOUT_SECONDS, STORED_AT_HEADER } from './answerPolicy'
+import { ANSWER_CACHE, isMarketRead, NETWORK_TIMEOUT_SECONDS } from './answerPolicy'
+import { createAnswerKeeper } from './answerCache'
+// alerts: the periodic background check and taps on notifications
+import './alertSync'
 
 interface WorkerScope {
   __WB_MANIFEST: { url: string; revision: string | null }[]
@@ -29,22 +31,7 @@ registerRoute(
 )
 
 const EXPIRATION = { maxEntries: 400 }
-
-const keepGoodAnswers: WorkboxPlugin = {
-  // stored under the bare address: the call's headers (its token) stay out of the cache
-  cacheKeyWillBeUsed: async ({ request }) => request.url,
-  cacheWillUpdate: async ({ request, response }) => {
-    const body = await response.clone().text()
-    const keep = mayKeep({ url: new URL(request.url), status: response.status, body, authorization: request.headers.get('Authorization') })
-    if (!keep) return null
-    const headers = new Headers(response.headers)
-    // the body is kept decoded
-    headers.delete('Content-Encoding')
-    headers.delete('Content-Length')
-    headers.set(STORED_AT_HEADER, String(Date.now()))
-    return new Response(body, { status: 200, statusText: response.statusText, headers })
-  },
-}
+const answers = createAnswerKeeper()
 
 registerRoute(
   ({ url, request }) => isMarketRead(url, request.method),
@@ -52,7 +39,7 @@ registerRoute(
     cacheName: ANSWER_CACHE,
     networkTimeoutSeconds: NETWORK_TIMEOUT_SECONDS,
     // the addresses least used lately go first; a full disk empties this cache before it fails anything else
-    plugins: [keepGoodAnswers, new ExpirationPlugin({ ...EXPIRATION, purgeOnQuotaError: true })],
+    plugins: [answers.plugin, new ExpirationPlugin({ ...EXPIRATION, purgeOnQuotaError: true })],
   }),
 )
 
@@ -60,8 +47,9 @@ worker.addEventListener('message', (event) => {
   const type = (event.data as { type?: unknown } | null)?.type
   // the page's "刷新" on the update bar
   if (type === 'SKIP_WAITING') void worker.skipWaiting()
-  // a sign-out: the kept answers and the list of their addresses go
+  // a sign-in or sign-out: what is on its way is not written, the kept answers and the list of their addresses go
   if (type === 'CLEAR_ANSWERS') {
+    answers.accountChanged()
     event.waitUntil(Promise.all([worker.caches.delete(ANSWER_CACHE), new CacheExpiration(ANSWER_CACHE, EXPIRATION).delete()]))
   }
 })
