@@ -140,7 +140,10 @@ describe('SMS codes', () => {
     expect(code).toMatch(/^\d{6}$/)
     const soon = await sendCode(r, phone)
     expect(soon.code).toBe(10005)
-    expect(soon.message).toMatch(/60秒后再试/)
+    expect(soon.message).toBe('验证码发送过于频繁，请60秒后再试')
+    r.clock.t += 20_000
+    expect((await sendCode(r, phone)).message).toBe('验证码发送过于频繁，请40秒后再试')
+    r.clock.t -= 20_000
     expect(lastSmsCode(r, phone)).toBe(code)
     expect((await sendCode(r, '13822221112')).code).toBe(200)
 
@@ -242,6 +245,17 @@ describe('passwords', () => {
     expect((await passwordLogin(r, phones[1], 'same-password')).code).toBe(200)
     r.clock.t += 16 * MINUTE
     expect((await passwordLogin(r, phones[0], 'same-password')).code).toBe(200)
+  })
+
+  it('the first-password credential of a sign-up holds for half an hour', async () => {
+    r = await start({ demoSmsCode: '135790' })
+    const setFirst = async (phone: string, after: number) => {
+      const { token, login } = await signUp(r, phone)
+      r.clock.t += after
+      return (await r.post('/ram/v1/user/firstSetPassword', { passwordCredential: login.updatePasswordCredential, password: 'abc123' }, token)).code
+    }
+    expect(await setFirst('13844446661', 29 * MINUTE)).toBe(200)
+    expect(await setFirst('13844446662', 30 * MINUTE + 1)).not.toBe(200)
   })
 
   it('an unknown phone, an account without a password and a wrong password get one answer', async () => {

@@ -285,6 +285,22 @@ describe('pie chart option', () => {
   })
 })
 
+describe('what a chart shows', () => {
+  it('pie slices labelled with name and share, a tooltip with value and share; lines without point labels, grid lines of the left axis only; no legend when asked for none', () => {
+    type Shown = { legend: unknown; tooltip: unknown; series: Array<{ label: { show: boolean; formatter?: string } }>; yAxis?: Array<{ splitLine: { show: boolean } }> }
+    const pie = pieChartOption([{ name: '甲', value: 1 }], { legend: false }) as Shown
+    expect([pie.series[0].label, pie.tooltip, pie.legend]).toMatchObject([
+      { show: true, formatter: '{b}\n{d}%' },
+      { trigger: 'item', formatter: '{b}: {c} ({d}%)' },
+      { show: false },
+    ])
+    const line = lineChartOption({ categories: ['a'], series: [{ name: 'L', data: [1] }, { name: 'R', data: [2], index: 1 }] }, { axisNames: ['L', 'R'], legend: false }) as Shown
+    expect(line.series.map((x) => x.label.show)).toEqual([false, false])
+    expect(line.yAxis!.map((a) => a.splitLine.show)).toEqual([true, false])
+    expect(line.legend).toEqual({ show: false })
+  })
+})
+
 describe('value axes', () => {
   it.each([
     { name: 'money and units', left: [0, 1234.5, 88], right: [3, 7] },
@@ -304,6 +320,19 @@ describe('value axes', () => {
       for (const v of values) expect(a.min <= v && v <= a.max).toBe(true)
       expect(a.interval / 10 ** Math.floor(Math.log10(a.interval))).toBeOneOf([1, 2, 5])
     })
+  })
+
+  it.each([
+    { values: [0, 1234.5, 88], scale: { min: 0, max: 2500, interval: 500 } },
+    { values: [-30, 12], scale: { min: -30, max: 20, interval: 10 } },
+    { values: [-11, 39], scale: { min: -20, max: 80, interval: 20 } },
+    { values: [0.05, 0.12], scale: { min: 0, max: 0.25, interval: 0.05 } },
+    { values: [0.5], scale: { min: 0, max: 0.5, interval: 0.1 } },
+  ])('$values: the tightest round scale of five steps', ({ values, scale }) => {
+    const o = lineChartOption({ categories: ['a', 'b', 'c'], series: [{ name: 'L', data: values }] }, { axisNames: ['L'], splitNumber: 5 }) as {
+      yAxis: Array<{ min: number; max: number; interval: number }>
+    }
+    expect({ min: o.yAxis[0].min, max: o.yAxis[0].max, interval: o.yAxis[0].interval }).toEqual(scale)
   })
 
   it('the light drawing puts its labels on the same ticks', () => {

@@ -123,12 +123,15 @@ describe('ranking cards: query and rows', () => {
   })
 
   it.each([
-    { code: 401, message: '登录已过期', shown: ['请先登录'] },
-    { code: 30001, message: '系统维护通知', shown: [] },
-  ])('an answer $code the request client has already shown gets no second toast from the card', async ({ code, message, shown }) => {
+    { name: 'a 401, which the request client has already shown', answer: { code: 401, message: '登录已过期' }, shown: ['请先登录'] },
+    { name: 'a 30001 notice, shown by the client in a dialog', answer: { code: 30001, message: '系统维护通知' }, shown: [] },
+    { name: 'a refusal with its text in `msg` only', answer: { code: 400, message: '', msg: '参数有误' }, shown: ['参数有误'] },
+    { name: 'a refusal with a message that is no text', answer: { code: 400, message: 7, msg: '参数有误' }, shown: ['参数有误'] },
+    { name: 'a refusal with nothing to say', answer: { code: 400 }, shown: [] },
+  ])('the card toasts $name only as much as it needs', async ({ answer, shown }) => {
     const kit = kitWith()
     const card = productCard(kit.ctx, props)
-    kit.reply(P.items, { code, message })
+    kit.reply(P.items, answer)
     card.load()
     await kit.flush()
     expect(kit.ui.toasts).toEqual(shown)
