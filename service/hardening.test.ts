@@ -205,9 +205,9 @@ describe('per-client limits', () => {
   it('the refusal names the seconds left of the minute, never 0', () => {
     const clock = { t: 0 }
     const limits = new RateLimits(() => clock.t)
-    const refusal = () => {
+    const refusal = (client = 'a') => {
       try {
-        limits.take('signIn', 'a', 1, '登录')
+        limits.take('signIn', client, 1, '登录')
         return 'taken'
       } catch (e) {
         return (e as ApiError).message
@@ -215,6 +215,9 @@ describe('per-client limits', () => {
     }
     const seen = [0, 1, 30_000, 59_001, 59_999, 60_000].map((t) => ((clock.t = t), refusal()))
     expect(seen).toEqual(['taken', '登录过于频繁，请60秒后再试', '登录过于频繁，请30秒后再试', '登录过于频繁，请1秒后再试', '登录过于频繁，请1秒后再试', 'taken'])
+    // a minute that starts between two sweeps of old windows still ends on time
+    const later = [[150_000, 'b'], [170_000, 'a'], [210_000, 'a'], [230_000, 'a']] as const
+    expect(later.map(([t, client]) => ((clock.t = t), refusal(client)))).toEqual(['taken', 'taken', '登录过于频繁，请20秒后再试', 'taken'])
   })
 
   it.each([
@@ -227,6 +230,10 @@ describe('per-client limits', () => {
     ['::ffff:203.0.113.5', '203.0.113.5'],
     ['203.0.113.5', '203.0.113.5'],
     ['2001:db8::1::2', '2001:db8::1::2'],
+    ['2001:0db8:0001:0002::1', '2001:db8:1:2::/64'],
+    ['::ffff:abcd:1', '0:0:0:0::/64'],
+    ['gggg::1', 'gggg::1'],
+    ['1:2:3:4:5:6:7', '1:2:3:4:5:6:7'],
   ])('%s counts as the client %s', (addr, key) => {
     expect(clientKey(addr)).toBe(key)
   })
