@@ -162,7 +162,7 @@ export default defineConfig(({ mode }) => ({
     manifest: true,
   },
   test: {
-    include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     // Vant's modules import their own CSS, which Node cannot load.

@@ -5,7 +5,8 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
-import { startService, launchBrowser, type Running } from './harness'
+import { startService, launchBrowser, PHONE, type Running } from './harness'
+import { textFitScript, type FitProblem } from './textFit'
 import { mainScreens, openScreen, someProduct, type Screen } from './screens'
 
 let service: Running
@@ -48,27 +49,43 @@ async function axeProblems(page: Page, label: string): Promise<string[]> {
   return problems
 }
 
-/** opens a screen, recording requests to other origins and console errors */
+/** opens a screen, recording requests to other origins, console errors and the issues Chromium reports */
 async function visit(screen: Screen) {
   const problems: string[] = []
-  const { context, page } = await openScreen(browser, service.origin, screen, (p) => {
+  const { context, page } = await openScreen(browser, service.origin, screen, async (p) => {
+    const cdp = await p.context().newCDPSession(p)
+    cdp.on('Audits.issueAdded', ({ issue }) => {
+      const kind = issue.details.genericIssueDetails?.errorType ?? ''
+      problems.push(`${screen.name}: Chromium issue ${issue.code} ${kind}`.trim())
+    })
+    await cdp.send('Audits.enable')
     p.on('request', (r) => {
       const u = r.url()
       if (!u.startsWith(service.origin + '/') && !u.startsWith('data:') && !u.startsWith('blob:')) problems.push(`${screen.name}: request to another origin ${u}`)
     })
     p.on('console', (m) => {
       if (m.type() === 'error') problems.push(`${screen.name}: console error ${m.text()}`)
+      if (m.type() === 'warning' && m.text().startsWith('page stack')) problems.push(`${screen.name}: ${m.text()}`)
     })
     p.on('pageerror', (e) => problems.push(`${screen.name}: ${e}`))
   })
   return { context, page, problems }
 }
 
-test('axe finds nothing serious or critical on the main screens, and no screen asks another origin or logs an error', async () => {
+test('axe finds nothing serious or critical on the main screens; no screen asks another origin, logs an error or draws an issue from Chromium', async () => {
   const problems: string[] = []
   for (const screen of screens) {
     const v = await visit(screen)
-    problems.push(...(await axeProblems(v.page, screen.name)), ...v.problems)
+    problems.push(...(await axeProblems(v.page, screen.name)))
+    if (screen.name === 'monitor') {
+      // a search typed and sent, then an address naming a tab followed in the same tab
+      await v.page.locator('.monitor-list__input').fill('杯')
+      await v.page.keyboard.press('Enter')
+      await v.page.evaluate(() => (location.hash = '#/pages/mine/mine'))
+      await v.page.locator('.jl-layer:not(.jl-layer--hidden) .me__phone').waitFor()
+      await v.page.waitForTimeout(300)
+    }
+    problems.push(...v.problems)
     await v.context.close()
   }
   assert.deepEqual(problems, [])
@@ -125,6 +142,22 @@ test('pinch zoom stays allowed; with a larger system font (root at 20 px) the sc
     if (r.overflow) problems.push(`${screen.name}: the page scrolls sideways`)
     if (r.wide.length) problems.push(`${screen.name}: sticks out: ${r.wide.join(', ')}`)
     await v.page.screenshot({ path: `test-results/large-font-${screen.name}.png` })
+    await v.context.close()
+  }
+  assert.deepEqual(problems, [])
+})
+
+test('at the largest system text (root font 32 px) the main screens grow their rows: no text overlaps text or a control, none is cut without an ellipsis, no figure is cut', async () => {
+  const problems: string[] = []
+  for (const screen of screens) {
+    const v = await visit(screen)
+    await v.page.addStyleTag({ content: 'html { font-size: 32px !important }' })
+    // a tall window shows the whole page at once, lists included
+    await v.page.setViewportSize({ width: PHONE.width, height: 3000 })
+    await v.page.waitForTimeout(500)
+    const found = (await v.page.evaluate(textFitScript)) as FitProblem[]
+    problems.push(...found.map((p) => `${screen.name}: ${p.kind} ${p.what}`))
+    await v.page.screenshot({ path: `test-results/font-32-${screen.name}.png`, clip: { x: 0, y: 0, width: PHONE.width, height: 1600 } })
     await v.context.close()
   }
   assert.deepEqual(problems, [])

@@ -95,6 +95,9 @@ test('a ranking card and the overview whose first load failed show the failure s
   const shop = card(page, 'shop')
   await shop.getByRole('button', { name: RETRY }).waitFor({ timeout: 10000 })
   assert.equal(await shop.locator('.ranking-card__ghost').count(), 0)
+  // the failure state sizes the card: no room kept below it for rows that did not come
+  const [body, fail] = await Promise.all([shop.locator('.ranking-card__body').boundingBox(), shop.locator('.jl-fail').boundingBox()])
+  assert.ok(body!.height - fail!.height < 24, `the card body is ${Math.round(body!.height)} px around a failure state of ${Math.round(fail!.height)} px`)
   const overview = page.locator('.market-stock')
   await overview.getByRole('button', { name: RETRY }).waitFor()
   assert.deepEqual(await overview.locator('.market-stock__value').allInnerTexts(), ['-', '-'])
@@ -147,7 +150,7 @@ test('a failed trace offers the retry in place of a spinner; the retry loads it'
   await context.close()
 })
 
-test('the trace calendar opens with nothing chosen', async () => {
+test('the trace calendar opens at its latest month with nothing chosen', async () => {
   const { context, page, product } = await traceTab('13900009106', false)
   await product.locator('.product-analysis__trace, .jl-empty').first().waitFor()
   await product.getByRole('button', { name: /时间范围/ }).click()
@@ -156,6 +159,14 @@ test('the trace calendar opens with nothing chosen', async () => {
   await page.waitForTimeout(400)
   assert.equal(await calendar.locator('.van-calendar__day--start, .van-calendar__day--end, .van-calendar__day--start-end').count(), 0)
   assert.equal(await calendar.locator('.van-calendar__confirm').isDisabled(), true)
+  // the recent days are in view: the last month fills the body
+  const inView = await calendar.evaluate((cal) => {
+    const body = cal.querySelector('.van-calendar__body')!.getBoundingClientRect()
+    const months = [...cal.querySelectorAll('.van-calendar__month')].map((m) => m.getBoundingClientRect())
+    const last = months[months.length - 1]
+    return { months: months.length, lastVisible: last.top < body.bottom && last.bottom > body.top, firstVisible: months[0].bottom > body.top + 1 }
+  })
+  assert.deepEqual(inView, { months: 4, lastVisible: true, firstVisible: false })
   await context.close()
 })
 

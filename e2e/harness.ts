@@ -6,7 +6,7 @@ import { chromium, type Browser } from 'playwright-core'
 
 export const PHONE = { width: 390, height: 844 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer()
     srv.once('error', reject)

@@ -42,7 +42,7 @@ export function mainScreens(ids: { itemId: number; shopId: number }): Screen[] {
 
 let phones = 0
 /** opens a screen in a fresh phone-sized context; the caller closes the context */
-export async function openScreen(browser: Browser, origin: string, screen: Screen, setUp?: (page: Page) => void): Promise<{ context: BrowserContext; page: Page }> {
+export async function openScreen(browser: Browser, origin: string, screen: Screen, setUp?: (page: Page) => void | Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'zh-CN' })
   if (screen.signedIn) {
     const session = await signedInStorage(context, origin, `137100${String(++phones + (process.pid % 1000) * 10).padStart(5, '0')}`)
@@ -54,7 +54,7 @@ export async function openScreen(browser: Browser, origin: string, screen: Scree
     }
   } else await seedStorage(context, {})
   const page = await context.newPage()
-  setUp?.(page)
+  await setUp?.(page)
   await page.goto(origin + '/' + (screen.hash ? '#' + screen.hash : ''))
   const layer = page.locator('.jl-layer:not(.jl-layer--hidden)')
   await screen.ready(layer).waitFor({ timeout: 15000 })

@@ -232,7 +232,7 @@ test('a link into the running app opens its page as a start at that address woul
 })
 
 // Needs a build with VITE_DEMO_CARRIER=1: E2E_CARRIER_DIST=<that folder>.
-test('the demo carrier sheet after a refused token exchange: it stays, signs in on a second try, closes by "×"', { skip: !process.env.E2E_CARRIER_DIST }, async () => {
+test('the demo carrier sheet after a refused token exchange: it stays and says why, signs in on a second try, closes by "×"', { skip: !process.env.E2E_CARRIER_DIST }, async () => {
   const saved = process.env.E2E_DIST
   process.env.E2E_DIST = process.env.E2E_CARRIER_DIST
   const carrierService = await startService({ DEMO_CARRIER: '1' })
@@ -254,6 +254,7 @@ test('the demo carrier sheet after a refused token exchange: it stays, signs in 
       await page.waitForResponse((r) => r.url().includes('/createAccessToken'))
       await pause(1500)
       assert.ok(await sheet.isVisible(), 'the sheet stays open')
+      assert.equal(await sheet.getByRole('alert').innerText(), '登录凭证无效', 'the sheet says why')
       assert.equal(await stored(page, 'token'), null)
 
       if (leave) {

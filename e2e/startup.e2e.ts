@@ -90,6 +90,10 @@ test('a deep address opens its page on top of the rankings tab, survives a reloa
   await page.locator('section[data-path="/pages/webview/index"]:not(.jl-layer--hidden)').waitFor({ timeout: 10000 })
   assert.equal(await page.locator('section[data-path="/pages/theList/theList"]').count(), 1, 'the tab is below it')
 
+  // once the user has touched the page, the browser's back means one page back (an entry added
+  // before that would be one the browser skips)
+  await page.keyboard.press('ArrowDown')
+  await page.waitForFunction(() => (history.state as { standsIn?: boolean } | null)?.standsIn === true)
   await page.goBack()
   await page.locator('section[data-path="/pages/theList/theList"]:not(.jl-layer--hidden)').waitFor({ timeout: 5000 })
   assert.match(page.url(), /#\/pages\/theList\/theList$/)

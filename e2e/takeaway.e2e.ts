@@ -61,6 +61,9 @@ test('second visit of the monitor list after the figures moved: change lines, th
   await rows.nth(2).waitFor({ timeout: 10000 })
   assert.equal(await list.locator('.monitor-list__digest').count(), 0, 'a first visit shows no digest')
   assert.equal(await list.locator('.monitor-row__changes').count(), 0)
+  // the user has touched the page: the browser's back means one page back
+  await list.locator('.jl-header__title').click()
+  await page.waitForFunction(() => (history.state as { standsIn?: boolean } | null)?.standsIn === true)
   await page.goBack()
   await list.waitFor({ state: 'detached' })
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('monitorSnapshot') ?? 'null'))
@@ -81,12 +84,12 @@ test('second visit of the monitor list after the figures moved: change lines, th
   await page.goto(`${service.origin}/#/pages/mine/pages/monitor`)
   const digest = list.locator('.monitor-list__digest-text')
   await digest.waitFor({ timeout: 10000 })
-  assert.match(await digest.innerText(), /^自上次查看（\d\d-\d\d \d\d:\d\d）：1 个降价，1 个销量上升$/)
+  assert.match(await digest.innerText(), /^自上次查看（\d\d-\d\d \d\d:\d\d）：1 个降价，1 个日销量上升$/)
   const changed = list.locator('.monitor-row__changes')
   assert.equal(await changed.count(), 2)
   const texts = (await changed.allInnerTexts()).sort()
   assert.match(texts[0], /^价格 ↓1[12]%$/)
-  assert.match(texts[1], /^销量 ↑\d+%$/)
+  assert.match(texts[1], /^日销量 ↑\d+%$/)
   const fall = list.locator('.monitor-row__change--fall').first()
   const rise = list.locator('.monitor-row__change--rise').first()
   // the theme's own rise and fall colours, as the overview card uses them
@@ -124,7 +127,7 @@ test('two products compared on one chart; a fifth is refused; a column is remove
     await product.getByRole('button', { name: '已加入对比' }).waitFor()
   }
   await page.screenshot({ path: 'test-results/compare-buttons.png' })
-  const entry = visible(page).locator('.compare-entry')
+  const entry = visible(page).getByRole('button', { name: /^对比\(\d\)$/ })
   assert.equal(await entry.innerText(), '对比(2)')
   await entry.click()
 
@@ -156,18 +159,30 @@ test('two products compared on one chart; a fifth is refused; a column is remove
   // the search tab shows the entry as well; a removed column leaves the stored comparison
   await page.goto('about:blank')
   await page.goto(`${service.origin}/#/pages/search/search`)
-  await visible(page).locator('.compare-entry', { hasText: '对比(4)' }).click({ timeout: 10000 })
+  await visible(page).getByRole('button', { name: '对比(4)' }).click({ timeout: 10000 })
   await compare.locator('.compare__column').nth(3).waitFor({ timeout: 10000 })
   await compare.getByRole('button', { name: /^移除/ }).first().click()
   assert.equal(await compare.locator('.compare__column').count(), 3)
   const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('compareItems') ?? 'null'))
   assert.deepEqual(kept, { siteId: '1', items: ids.slice(1, 4).map(String) })
+  // the address follows: a reload shows the three left
+  assert.equal(new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('items'), ids.slice(1, 4).join(','))
+  await page.reload()
+  await compare.locator('.compare__column').nth(2).waitFor({ timeout: 10000 })
+  assert.equal(await compare.locator('.compare__column').count(), 3)
   await context.close()
 })
 
 test('the daily table as a CSV file and the trend chart as a PNG picture', async () => {
   const { context, page } = await newPage('13900017003')
   const [id] = await products(1)
+  // small figures give narrow value labels: the rotated first date reaches furthest left of them
+  await page.route('**/api/wechat-service/wx/itemDetails/chart**', async (route) => {
+    const res = await route.fetch()
+    const body = (await res.json()) as { data: Array<Record<string, unknown>> }
+    body.data.forEach((d, i) => Object.assign(d, { sales: i % 7, gmv: (i % 5) + 1 }))
+    await route.fulfill({ response: res, json: body })
+  })
   await page.goto(productAddress(id))
   const product = page.locator('.product-analysis')
   const table = product.locator('.data-table tbody tr')
@@ -192,6 +207,29 @@ test('the daily table as a CSV file and the trend chart as a PNG picture', async
   assert.deepEqual([...pic.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
   // IHDR: the picture has twice the chart's pixels
   assert.equal(pic.readUInt32BE(16), width * 2)
+  // the whole chart: no ink touches the left, right or bottom edge (a label cut there would)
+  const edges = await page.evaluate(async (b64) => {
+    const img = new Image()
+    img.src = 'data:image/png;base64,' + b64
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.width
+    c.height = img.height
+    const g = c.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const px = g.getImageData(0, 0, c.width, c.height).data
+    const band = 4
+    const counts = { left: 0, right: 0, bottom: 0 }
+    for (let y = 0; y < c.height; y++) {
+      for (let x = 0; x < c.width; x++) {
+        const where = x < band ? 'left' : x >= c.width - band ? 'right' : y >= c.height - band ? 'bottom' : undefined
+        const i = (y * c.width + x) * 4
+        if (where && (px[i] < 200 || px[i + 1] < 200 || px[i + 2] < 200)) counts[where]++
+      }
+    }
+    return counts
+  }, pic.toString('base64'))
+  assert.deepEqual(edges, { left: 0, right: 0, bottom: 0 })
   await page.locator('.van-toast', { hasText: '保存成功到相册' }).waitFor()
   await context.close()
 })

@@ -19,6 +19,8 @@ export interface Nav {
   /** closes every page and opens one */
   relaunch<N extends PageName>(name: N, ...query: QueryArg<N>): boolean
   switchTab(name: TabName): boolean
+  /** the page on top, when it is this page, takes this query into its address (nothing reloads) */
+  readdress<N extends PageName>(name: N, ...query: QueryArg<N>): boolean
   back(delta?: number): boolean
   /** the address a page is opened at */
   url<N extends PageName>(name: N, ...query: QueryArg<N>): string
@@ -45,6 +47,7 @@ export function createNav(stack: PageStack, paths: Readonly<Record<PageName, str
     replace: (name, ...q) => stack.replace(url(name, q[0])),
     relaunch: (name, ...q) => stack.relaunch(url(name, q[0])),
     switchTab: (name) => stack.switchTab(paths[name]),
+    readdress: (name, ...q) => stack.readdress(url(name, q[0])),
     back: (delta) => stack.back(delta),
     url: (name, ...q) => url(name, q[0]),
     nameOf,

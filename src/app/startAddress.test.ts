@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createKit } from '../testkit'
 import { createInitPage } from '../pages/init/init'
 import { openAddress, openStartAddress } from './startAddress'
@@ -74,8 +74,12 @@ describe('an address changed while the app runs', () => {
     ['no page address: nothing', '', ['rankings', 'searchStart']],
   ])('%s', (_name, address, names) => {
     const kit = running()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     openAddress(kit.stack, kit.nav, address)
     expect(kit.names()).toEqual(names)
+    // what it does on purpose is no refusal
+    expect(warn).not.toHaveBeenCalled()
+    warn.mockRestore()
   })
 
   it('is left alone while the start leads through the guide', () => {

@@ -39,7 +39,8 @@ export function openAddress(stack: PageStack, nav: Nav, address: string): void {
   }
   if (NOT_ADDRESSABLE.includes(target)) return
   if (top.url === (address.startsWith('/') ? address : '/' + address)) return
-  if (!stack.open(address)) stack.switchTab(address)
+  if (stack.isTab(address)) stack.switchTab(address)
+  else stack.open(address)
 }
 
 /**

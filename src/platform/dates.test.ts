@@ -17,6 +17,8 @@ describe('date texts in local time', () => {
     ['2023-02-29', false],
     ['2024-13-01', false],
     ['2024-3-5', false],
+    // a time after the day is a form engines parse each their own way
+    ['2024-03-05 10:00', false],
   ])('reads %s back: %s', (text, valid) => {
     const d = parseDay(text)
     expect(d === undefined ? undefined : dayText(d)).toBe(valid ? text : undefined)

@@ -155,6 +155,8 @@ interface FakeCarrier extends CarrierSignIn {
   answerLogin(outcome: CarrierOutcome | (() => CarrierOutcome | Promise<CarrierOutcome>)): void
   readonly sheets: CarrierSheetOptions[]
   readonly closedSheets: number
+  /** what was said on the sheet */
+  readonly told: string[]
 }
 
 export interface FakePlatform extends Platform {
@@ -501,9 +503,14 @@ function fakeCarrier(): FakeCarrier {
   let pre = false
   let login: CarrierOutcome | (() => CarrierOutcome | Promise<CarrierOutcome>) = { ok: false, code: '30002', message: 'user chose another way' }
   const sheets: CarrierSheetOptions[] = []
+  const told: string[] = []
   let closed = 0
   return {
     sheets,
+    told,
+    tell(text) {
+      told.push(text)
+    },
     get closedSheets() {
       return closed
     },

@@ -138,6 +138,28 @@ describe('page stack operations', () => {
     expect(take()).toEqual([])
   })
 
+  it('readdress gives the page on top a new query with no page event; another page\'s address is refused quietly', () => {
+    const { stack, warn, paths, take } = recorded()
+    const changes: string[] = []
+    stack.subscribe((c) => changes.push(c))
+    stack.relaunch('/pages/a?items=1,2')
+    stack.open('/pages/b?items=1,2')
+    const [below, top] = stack.pages()
+    take()
+    changes.length = 0
+    expect(stack.readdress('/pages/b?items=2')).toBe(true)
+    expect(stack.current()).toMatchObject({ id: top.id, url: '/pages/b?items=2', query: { items: '2' } })
+    expect(stack.pages()[0]).toBe(below)
+    expect(take()).toEqual([])
+    expect(changes).toEqual(['readdress'])
+    expect(stack.readdress('/pages/a?items=9')).toBe(false)
+    expect(stack.readdress('/pages/nowhere')).toBe(false)
+    expect(warn).not.toHaveBeenCalled()
+    expect(paths()).toEqual(['a', 'b'])
+    expect(stack.current()?.url).toBe('/pages/b?items=2')
+    expect([stack.isTab('/pages/tab1?x=1'), stack.isTab('/pages/a'), stack.isTab('/pages/missing')]).toEqual([true, false, undefined])
+  })
+
   it('matches routes without the query and with or without the leading slash, keeping ids unique', () => {
     const stack = createPageStack(routes)
     stack.relaunch('pages/a?siteId=1&itemId=2&unity=RM')

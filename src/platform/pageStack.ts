@@ -224,6 +224,22 @@ export function createPageStack(routes: readonly RouteInfo[], opts: PageStackOpt
       return true
     },
 
+    readdress(url) {
+      const slot = top()
+      const route = table.get(normalizePath(url))
+      if (!slot || route !== slot.entry.route) return false
+      const address = url.startsWith('/') ? url : '/' + url
+      if (address === slot.entry.url) return true
+      slot.entry = Object.freeze({ ...slot.entry, query: Object.freeze(parseUrl(url).query), url: address })
+      notify('readdress')
+      return true
+    },
+
+    isTab(url) {
+      const route = table.get(normalizePath(url))
+      return route && isTab(route)
+    },
+
     reload() {
       const slot = top()
       if (!slot) return

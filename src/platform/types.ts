@@ -43,7 +43,7 @@ export interface PageEntry {
   url: string
 }
 
-export type StackChange = 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back'
+export type StackChange = 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back' | 'readdress'
 
 export interface PageStack {
   /** the pages on the stack, bottom first (tab pages not on top are not in it) */
@@ -60,6 +60,13 @@ export interface PageStack {
   switchTab(url: string): boolean
   /** closes `delta` pages (default 1); false on a root page */
   back(delta?: number): boolean
+  /**
+   * gives the page on top another query (its address follows what it shows); no page event.
+   * False, without a warning, when the address names another page.
+   */
+  readdress(url: string): boolean
+  /** whether an address names a tab page; undefined outside the route table */
+  isTab(url: string): boolean | undefined
   /** tells the page on screen to ask again for its data (the network came back) */
   reload(): void
   /** page handlers of one entry; load and a pending show are delivered at once */
@@ -314,6 +321,8 @@ export interface CarrierSignIn {
   preLogin(): Promise<{ ok: boolean; code?: string; message?: string }>
   /** shows the sheet; ok once the user signed in there, not ok on "other way", close or refusal */
   login(options: CarrierSheetOptions): Promise<CarrierOutcome>
+  /** says on the open sheet why the last try did not sign in; gone with the next try */
+  tell(text: string): void
   closeSheet(): void
 }
 

@@ -51,6 +51,18 @@ export interface LineChartSettings {
   openAtEnd?: boolean
 }
 
+export function textWidth(text: string, size: number): number {
+  let w = 0
+  for (const ch of text) w += ch.charCodeAt(0) > 0x2e7f ? size : /[0-9]/.test(ch) ? size * 0.6 : /[,.:\s]/.test(ch) ? size * 0.28 : size * 0.6
+  return w
+}
+
+/** an axis label: digits grouped by thousands */
+export function axisText(n: number): string {
+  const [int, frac] = String(n).split('.')
+  return int.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + (frac ? '.' + frac : '')
+}
+
 /** The category-axis label interval that shows at most `maxLabels` of `visible` labels. */
 export function labelInterval(visible: number, maxLabels: number): number {
   if (visible <= maxLabels || maxLabels < 1) return 0
@@ -95,6 +107,18 @@ function alignedScales(axes: readonly (readonly unknown[])[], intervals: number)
   })
 }
 
+/** how far the first rotated category label reaches left of the value labels' room */
+function rotatedReach(shown: readonly string[], rotate: number, scale: AxisScale): number {
+  if (!rotate || shown.length === 0) return 0
+  const rad = (rotate * Math.PI) / 180
+  const labelW = Math.max(...shown.map((c) => textWidth(c, AXIS_LABEL_SIZE)))
+  const reach = labelW * Math.cos(rad) + (AXIS_LABEL_SIZE / 2) * Math.sin(rad)
+  const values: string[] = []
+  for (let t = scale.min; t <= scale.max + scale.interval / 2; t += scale.interval) values.push(axisText(Number(t.toPrecision(12))))
+  const valueW = Math.max(0, ...values.map((v) => textWidth(v, AXIS_LABEL_SIZE)))
+  return Math.max(0, Math.ceil(reach - valueW - 8))
+}
+
 /** A line chart over one or two value axes, scrolling sideways past `visiblePoints`. */
 export function lineChartOption(data: LineChartData, settings: LineChartSettings = {}): ChartOption {
   const { axisNames = [''], visiblePoints = 30, maxLabels = 6, labelRotate = 30, splitNumber = 5, legend = true, openAtEnd = false } = settings
@@ -110,9 +134,14 @@ export function lineChartOption(data: LineChartData, settings: LineChartSettings
   return {
     color: [...CHART_PALETTE],
     animation: false,
-    legend: legend ? { top: 0, itemWidth: 14, itemHeight: 8, textStyle: { fontSize: 11, color: chart.label } } : { show: false },
+    // one row in its own band above the axis names, paged sideways when the names do not fit
+    legend: legend
+      ? { type: 'scroll', top: 0, left: 8, right: 8, itemWidth: 14, itemHeight: 8, textStyle: { fontSize: 11, color: chart.label }, pageIconSize: 10, pageTextStyle: { fontSize: 10, color: chart.label }, pageIconColor: chart.label, pageIconInactiveColor: GRID_LINE }
+      : { show: false },
     tooltip: { trigger: 'axis', confine: true, triggerOn: 'mousemove', textStyle: { fontSize: 12 } },
-    grid: { top: legend ? 48 : 24, left: 8, right: 8, bottom: 8, containLabel: true },
+    // the axis labels are measured into the grid's box; the first rotated date reaches further left
+    // than the value labels, and that reach is added, so nothing is cut at the edges
+    grid: { top: legend ? 48 : 24, left: 8 + rotatedReach(data.categories.slice(scrolls && openAtEnd ? count - visiblePoints : 0), labelRotate, scales[0]), right: 8, bottom: 12, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     dataZoom: scrolls
       ? [
           {

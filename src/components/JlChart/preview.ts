@@ -1,7 +1,8 @@
 // A light drawing of a chart option, as plain shapes for an inline SVG: what JlChart shows
 // until the chart library takes over. It follows the library's layout closely enough that the
 // hand-over does not move anything: the same grid, axis labels, legend, colours and slices.
-import { CHART_PALETTE } from './options'
+import { axisText, CHART_PALETTE, textWidth } from './options'
+export { textWidth }
 import { chart } from 'virtual:theme'
 import type { ChartOption } from './options'
 
@@ -39,12 +40,6 @@ function value(v: unknown): number | undefined {
 }
 
 /** width of a one-line text in px, near enough for layout */
-function textWidth(text: string, size: number): number {
-  let w = 0
-  for (const ch of text) w += ch.charCodeAt(0) > 0x2e7f ? size : /[0-9]/.test(ch) ? size * 0.6 : /[,.:\s]/.test(ch) ? size * 0.28 : size * 0.6
-  return w
-}
-
 function niceStep(raw: number): number {
   const exp = Math.floor(Math.log10(raw))
   const base = 10 ** exp
@@ -75,16 +70,17 @@ function fixedTicks(axis: Rec): number[] | undefined {
   return ticks
 }
 
-/** an axis label: digits grouped by thousands */
-function axisText(n: number): string {
-  const [int, frac] = String(n).split('.')
-  return int.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + (frac ? '.' + frac : '')
-}
-
-function legendShapes(names: string[], colours: string[], width: number, y: number, icon: (x: number, y: number, c: string) => Shape, iconW: number, size: number): Shape[] {
+/** a legend row, centred, or from `start` (a paged legend) where the row stops at the right margin */
+function legendShapes(names: string[], colours: string[], width: number, y: number, icon: (x: number, y: number, c: string) => Shape, iconW: number, size: number, start?: number): Shape[] {
   const widths = names.map((n) => iconW + 5 + textWidth(n, size))
   const total = widths.reduce((a, b) => a + b, 0) + 10 * Math.max(0, names.length - 1)
-  let x = (width - total) / 2
+  let x = start ?? (width - total) / 2
+  if (start !== undefined) {
+    // only what fits before the pager's room, as the chart pages the rest
+    let used = start
+    const fit = widths.findIndex((w) => (used += w + 10) > width - 48)
+    if (fit >= 0) names = names.slice(0, Math.max(1, fit))
+  }
   const out: Shape[] = []
   names.forEach((name, i) => {
     out.push(icon(x, y, colours[i % colours.length]))
@@ -126,7 +122,8 @@ function linePreview(o: Rec, width: number, height: number): Preview {
   const rad = (rotate * Math.PI) / 180
   // the first rotated category label reaches left of the plot too
   const reach = rotate ? labelW * Math.cos(rad) + (labelSize / 2) * Math.sin(rad) : 0
-  const left = num(grid.left, 8) + Math.max(axes[0].labelWidth + 8, reach)
+  // a grid.left beyond the margin already makes room for that reach
+  const left = num(grid.left, 8) + Math.max(axes[0].labelWidth + 8, reach - Math.max(0, num(grid.left, 8) - 8))
   const right = width - num(grid.right, 8) - (axes[1] ? axes[1].labelWidth + 8 : 0)
   // the top value label sits half above the plot
   const top = num(grid.top, withLegend ? 48 : 24) + Math.max(...axes.map((a) => a.size)) / 2
@@ -159,7 +156,8 @@ function linePreview(o: Rec, width: number, height: number): Preview {
     const size = num(rec(legend.textStyle).fontSize, 12)
     const iconW = num(legend.itemWidth, 25)
     const names = series.map((s) => String(s.name ?? ''))
-    back.push(...legendShapes(names, colours, width, 12, (x, y, c) => ({ kind: 'path', d: `M${r1(x)} ${y}h${iconW}M${r1(x + iconW / 2 - 3)} ${y}a3 3 0 1 0 6 0a3 3 0 1 0 -6 0`, stroke: c, width: 2, fill: c }), iconW, size))
+    const start = legend.type === 'scroll' ? num(legend.left, 8) : undefined
+    back.push(...legendShapes(names, colours, width, 12, (x, y, c) => ({ kind: 'path', d: `M${r1(x)} ${y}h${iconW}M${r1(x + iconW / 2 - 3)} ${y}a3 3 0 1 0 6 0a3 3 0 1 0 -6 0`, stroke: c, width: 2, fill: c }), iconW, size, start))
   }
 
   const lines: Shape[] = []

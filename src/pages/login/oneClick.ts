@@ -85,7 +85,8 @@ export async function oneClickLogin(ctx: AppContext, hooks: OneClickHooks): Prom
       else await hooks.route()
       return
     }
-    // a refused token exchange or a rejected call leaves the sheet open: the user tries again or leaves it
+    // a refused token exchange or a rejected call leaves the sheet open, saying why: the user tries again or leaves it
+    carrier.tell(out.kind === 'tokenRefused' && out.message ? out.message : '登录失败，请重试或选择其他登录方式')
     sheet = await choice()
   }
 }

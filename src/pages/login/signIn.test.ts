@@ -399,9 +399,10 @@ describe('sign-in: one-click carrier sign-in', () => {
   }
 
   it.each([
-    ['a refused token exchange', (kit: Kit) => kit.reply(ACCOUNT.token, { code: 10006, msg: 'x' })],
-    ['a token exchange that fails in transfer', (kit: Kit) => kit.reply(ACCOUNT.token, () => fail('request:fail'))],
-  ])('%s leaves the sheet open; leaving it then closes it', async (_n, answer) => {
+    ['a refused token exchange', (kit: Kit) => kit.reply(ACCOUNT.token, { code: 10006, msg: '账号已冻结' }), '账号已冻结'],
+    ['a refused token exchange without a word', (kit: Kit) => kit.reply(ACCOUNT.token, { code: 10006 }), '登录失败，请重试或选择其他登录方式'],
+    ['a token exchange that fails in transfer', (kit: Kit) => kit.reply(ACCOUNT.token, () => fail('request:fail')), '登录失败，请重试或选择其他登录方式'],
+  ])('%s leaves the sheet open, saying why; leaving it then closes it', async (_n, answer, told) => {
     const kit = carrierKit()
     const user = userAtSheet(kit, GRANT)
     kit.reply(ACCOUNT.login, SIGN_IN.login)
@@ -411,6 +412,7 @@ describe('sign-in: one-click carrier sign-in', () => {
     expect(kit.platform.carrier.closedSheets).toBe(0)
     expect(kit.store.token.get()).toBeUndefined()
     expect(user.asked()).toBe(2)
+    expect(kit.platform.carrier.told).toEqual([told])
 
     user.choose({ ok: false, code: '30003', message: 'closed' })
     await kit.flush()

@@ -23,7 +23,9 @@ export interface NativePlatformOptions extends WebPlatformOptions {
 /** a page address from outside: a tab page is switched to, any other page opened on top */
 export function openAddress(stack: PageStack, address: string): boolean {
   if (!address) return false
-  return stack.open(address) || stack.switchTab(address)
+  const tab = stack.isTab(address)
+  if (tab === undefined) return false
+  return tab ? stack.switchTab(address) : stack.open(address)
 }
 
 export async function createNativePlatform(options: NativePlatformOptions): Promise<WebPlatform> {

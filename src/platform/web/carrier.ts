@@ -9,6 +9,7 @@ export function createNoCarrier(): CarrierSignIn {
     async login() {
       return { ok: false, code: '30005', message: 'no carrier sign-in in this browser' }
     },
+    tell() {},
     closeSheet() {},
   }
 }

@@ -17,6 +17,8 @@ export function createDemoCarrier(opts: DemoCarrierOptions): CarrierSignIn {
   const doc = document
   const host = opts.host ?? (() => doc.querySelector<HTMLElement>('.jl-shell') ?? doc.body)
   let sheet: HTMLElement | undefined
+  /** the line under the number: what went wrong */
+  let hint: HTMLElement | undefined
   /** the app's wait for the user's next choice on the open sheet */
   let waiting: ((outcome: CarrierOutcome) => void) | undefined
 
@@ -31,6 +33,7 @@ export function createDemoCarrier(opts: DemoCarrierOptions): CarrierSignIn {
   function closeSheet() {
     sheet?.remove()
     sheet = undefined
+    hint = undefined
     const w = waiting
     waiting = undefined
     w?.({ ok: false, code: '30003', message: 'sheet closed' })
@@ -63,7 +66,9 @@ export function createDemoCarrier(opts: DemoCarrierOptions): CarrierSignIn {
     phone.maxLength = 11
     phone.placeholder = '13800138000'
     phone.setAttribute('aria-label', '本机号码')
-    const hint = el('div', 'height:20px;margin-top:8px;font-size:13px;color:#F04134', root)
+    const line = el('div', 'min-height:20px;margin-top:8px;font-size:13px;color:#D42315;text-align:center', root)
+    line.setAttribute('role', 'alert')
+    hint = line
     const login = el('button', `margin-top:20px;width:100%;height:46px;border:0;border-radius:23px;background:${o.buttonColor};color:#fff;font-size:16px;cursor:pointer`, root, '本机号码一键登录')
     login.type = 'button'
     const other = el('button', `margin-top:12px;width:100%;height:44px;border:0;border-radius:${o.otherButton.radius}px;background:none;color:${o.otherButton.textColor};font-size:15px;cursor:pointer`, root, o.otherButton.text)
@@ -91,20 +96,20 @@ export function createDemoCarrier(opts: DemoCarrierOptions): CarrierSignIn {
     login.addEventListener('click', () => {
       if (busy || !waiting) return
       if (!box.checked) {
-        hint.textContent = '请先阅读并勾选协议'
+        line.textContent = '请先阅读并勾选协议'
         return
       }
-      hint.textContent = ''
+      line.textContent = ''
       busy = true
       opts.authorize(phone.value.replace(/\D+/g, '')).then(
         (result) => {
           busy = false
           if (result && typeof result.openid === 'string' && typeof result.access_token === 'string') finish({ ok: true, result })
-          else hint.textContent = '本机号码认证失败，请使用其他方式登录'
+          else line.textContent = '本机号码认证失败，请使用其他方式登录'
         },
         () => {
           busy = false
-          hint.textContent = '本机号码认证失败，请使用其他方式登录'
+          line.textContent = '本机号码认证失败，请使用其他方式登录'
         },
       )
     })
@@ -126,6 +131,9 @@ export function createDemoCarrier(opts: DemoCarrierOptions): CarrierSignIn {
         waiting?.({ ok: false, code: '30003', message: 'sheet closed' })
         waiting = resolve
       })
+    },
+    tell(text) {
+      if (hint && sheet) hint.textContent = text
     },
     closeSheet,
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createPageStack } from '../pageStack'
 import type { PageStack, RouteInfo } from '../types'
 import { connectHistory } from './history'
@@ -16,12 +16,12 @@ const routes: RouteInfo[] = [
  * then fires popstate (and hashchange when the hash differs); a followed link adds an entry
  * and fires popstate with no state, then hashchange.
  */
-function fakeBrowser(start: string) {
+function fakeBrowser(start: string, userActivation?: { hasBeenActive: boolean }) {
   const entries: { state: unknown; url: string }[] = [{ state: null, url: start }]
   let index = 0
   let left = false
   const pending: (() => void)[] = []
-  const listeners: Record<string, ((e: { state: unknown }) => void)[]> = { popstate: [], hashchange: [] }
+  const listeners: Record<string, ((e: { state: unknown }) => void)[]> = { popstate: [], hashchange: [], pointerup: [], keydown: [], touchend: [], click: [] }
   const here = () => new URL(entries[index].url)
   const fire = (type: string) => listeners[type].forEach((l) => l({ state: entries[index].state }))
 
@@ -37,6 +37,7 @@ function fakeBrowser(start: string) {
   }
 
   const win = {
+    navigator: userActivation && { userActivation },
     location: {
       get href() { return here().href },
       get pathname() { return here().pathname },
@@ -87,6 +88,11 @@ function fakeBrowser(start: string) {
       fire('hashchange')
       settle()
     },
+    /** the user touches the page */
+    touch() {
+      if (userActivation) userActivation.hasBeenActive = true
+      fire('pointerup')
+    },
     hash: () => here().hash,
     depth: () => entries.length,
     left: () => left,
@@ -103,6 +109,40 @@ function setup(onAddress?: (stack: PageStack, address: string) => void) {
 }
 
 describe('browser history', () => {
+  it('a start at a deep address adds no entry before the user touches the page, then adds its guard', async () => {
+    vi.useFakeTimers()
+    const stack = createPageStack(routes, { warn: () => {} })
+    const activation = { hasBeenActive: false }
+    const b = fakeBrowser('http://localhost:8080/#/pages/item?x=1', activation)
+    stack.relaunch('/pages/wecom')
+    connectHistory(stack, {}, b.win)
+    stack.switchTab('/pages/home')
+    stack.open('/pages/item?x=1')
+    b.settle()
+    expect(b.depth()).toBe(1)
+    expect(b.hash()).toBe('#/pages/item?x=1')
+    b.touch()
+    await vi.runAllTimersAsync()
+    b.settle()
+    expect(b.depth()).toBe(2)
+    expect(b.hash()).toBe('#/pages/item?x=1')
+    // the guard now means back
+    b.pressBack()
+    expect(stack.current()?.url).toBe('/pages/home')
+    vi.useRealTimers()
+  })
+
+  it('a page that readdresses itself changes the address in place', () => {
+    const { stack, b } = setup()
+    stack.open('/pages/item?items=1,2')
+    b.settle()
+    const depth = b.depth()
+    stack.readdress('/pages/item?items=2')
+    b.settle()
+    expect(b.hash()).toBe('#/pages/item?items=2')
+    expect(b.depth()).toBe(depth)
+  })
+
   it('the address names the page on screen after open, replace, switch tab, relaunch and back', () => {
     const { stack, b, top } = setup()
     const steps: [string, () => void][] = [

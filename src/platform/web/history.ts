@@ -1,6 +1,9 @@
 import type { PageStack } from '../types'
 import { addressFromHash } from './addressBar'
 
+/** events that give the page the user's activation */
+const ACTIVATING = ['pointerup', 'keydown', 'touchend', 'click'] as const
+
 /** What the app writes into the history entries it knows. */
 interface EntryMark {
   /** order of the entries: a higher one lies further forward */
@@ -56,10 +59,31 @@ export function connectHistory(stack: PageStack, opts: HistoryOptions = {}, win:
     win.history.back()
   }
 
+  // An entry added before the user has touched the page is one the browser marks to be skipped
+  // by its back button (a start at a deep address): the stand-in entry waits for the first touch or key.
+  const activation = (win.navigator as Navigator | undefined)?.userActivation
+  let waiting = false
+  function activated(): boolean {
+    if (!activation || activation.hasBeenActive) return true
+    if (!waiting) {
+      waiting = true
+      const once = () => {
+        for (const t of ACTIVATING) win.removeEventListener(t, once, true)
+        waiting = false
+        // the activation is noted after the event; the entry is written just after
+        setTimeout(sync, 0)
+      }
+      for (const t of ACTIVATING) win.addEventListener(t, once, true)
+    }
+    return false
+  }
+
   function sync() {
     if (ownPops > 0) return
     const deep = stack.pages().length > 1
-    if (deep && !at.standsIn) write({ order: ++serial, standsIn: true }, true)
+    if (deep && !at.standsIn && !activated()) {
+      if (win.location.hash !== topAddress()) write(at, false)
+    } else if (deep && !at.standsIn) write({ order: ++serial, standsIn: true }, true)
     else if (!deep && at.standsIn) goBack()
     else if (win.location.hash !== topAddress() || markOf(win.history.state)?.order !== at.order) write(at, false)
   }

@@ -2,6 +2,7 @@ import { createApp, defineAsyncComponent, h, type App } from 'vue'
 import type { WebPlatform } from './index'
 import Shell, { type PageLoader } from './Shell.vue'
 import { connectHistory } from './history'
+import { keepFocusInDialogs } from './dialogFocus'
 import EmbeddedWebView from './EmbeddedWebView.vue'
 
 declare module 'vue' {
@@ -59,6 +60,7 @@ export function mountShell(platform: WebPlatform, options: ShellOptions): App {
   options.setup?.(app)
   app.mount(options.el)
   const disconnect = connectHistory(platform.stack, { onAddress: options.onAddress })
+  const releaseFocus = keepFocusInDialogs()
   // the worker comes after the first screen, and is asked for news when the app is back in front
   const notices = platform.notices
   if (notices) {
@@ -80,6 +82,7 @@ export function mountShell(platform: WebPlatform, options: ShellOptions): App {
   }
   platform.system.onQuit(() => {
     disconnect()
+    releaseFocus()
     app.unmount()
   })
   return app

@@ -8,23 +8,26 @@ const row = (id: string, f: Omit<SnapshotRow, 'id'>): SnapshotRow => ({ id, ...f
 
 describe('change of a row against the snapshot', () => {
   it.each([
-    ['price falls, sales rise', { discountPrice: 100, sales: 20 }, { discountPrice: 88, sales: 27 }, ['价格 ↓12%', '销量 ↑35%']],
+    ['price falls, sales rise', { discountPrice: 100, sales: 20 }, { discountPrice: 88, sales: 27 }, ['价格 ↓12%', '日销量 ↑35%']],
     ['unchanged', { discountPrice: 100, sales: 20 }, { discountPrice: 100, sales: 20 }, []],
     ['price rises only', { discountPrice: 50, sales: 3 }, { discountPrice: 75, sales: 3 }, ['价格 ↑50%']],
-    ['sales from zero: a rise without a percentage', { sales: 0 }, { sales: 9 }, ['销量 ↑']],
-    ['sales to zero', { sales: 9 }, { sales: 0 }, ['销量 ↓100%']],
-    ['below one percent', { sales: 1000 }, { sales: 1003 }, ['销量 ↑<1%']],
+    ['sales from zero: a rise without a percentage', { sales: 0 }, { sales: 9 }, ['日销量 ↑']],
+    ['sales to zero', { sales: 9 }, { sales: 0 }, ['日销量 ↓100%']],
+    ['below one percent', { sales: 1000 }, { sales: 1003 }, ['日销量 ↑<1%']],
     ['figure missing now', { discountPrice: 100, sales: 5 }, { sales: 5 }, []],
     ['figure missing before', { sales: 5 }, { discountPrice: 9, sales: 5 }, []],
-    ['turnover alone does not count', { sales: 5, gmv: 10 }, { sales: 5, gmv: 99 }, []],
+    ['turnover counts too', { sales: 5, gmv: 100 }, { sales: 5, gmv: 80 }, ['日销售额 ↓20%']],
+    ['every figure the row shows', { discountPrice: 10, sales: 5, gmv: 50 }, { discountPrice: 12, sales: 4, gmv: 48 }, ['价格 ↑20%', '日销量 ↓20%', '日销售额 ↓4%']],
   ])('product: %s', (_, before, now, texts) => {
     expect(rowChanges('item', row('1', before), row('1', now)).map((c) => c.text)).toEqual(texts)
   })
 
-  it('a shop shows the change of yesterday\'s units, red for a rise and green for a fall', () => {
-    const rise = rowChanges('shop', row('9', { sales: 10, sales7Day: 70 }), row('9', { sales: 15, sales7Day: 60 }))
-    expect(rise.map((c) => [c.text, c.rise])).toEqual([['销量 ↑50%', true]])
-    expect(rowChanges('shop', row('9', { sales: 10 }), row('9', { sales: 4 }))[0]).toMatchObject({ text: '销量 ↓60%', rise: false })
+  it.each([
+    ['yesterday\'s units', { sales: 10, sales7Day: 70 }, { sales: 15, sales7Day: 70 }, [['昨日销量 ↑50%', true]]],
+    ['7 and 30 days', { sales: 10, sales7Day: 70, sales30Day: 300 }, { sales: 10, sales7Day: 63, sales30Day: 330 }, [['7日销量 ↓10%', false], ['30日销量 ↑10%', true]]],
+    ['all three', { sales: 10, sales7Day: 70, sales30Day: 300 }, { sales: 4, sales7Day: 77, sales30Day: 150 }, [['昨日销量 ↓60%', false], ['7日销量 ↑10%', true], ['30日销量 ↓50%', false]]],
+  ])('a shop compares every figure its row shows: %s', (_, before, now, lines) => {
+    expect(rowChanges('shop', row('9', before), row('9', now)).map((c) => [c.text, c.rise])).toEqual(lines)
   })
 
   it('new and removed rows show nothing', () => {
@@ -44,17 +47,15 @@ describe('change of a row against the snapshot', () => {
 
 describe('digest line', () => {
   const at = new Date(2026, 11, 20, 18, 30).getTime()
+  const item = (before: Omit<SnapshotRow, 'id'>, now: Omit<SnapshotRow, 'id'>) => rowChanges('item', row('1', before), row('1', now))
+  const shop = (before: Omit<SnapshotRow, 'id'>, now: Omit<SnapshotRow, 'id'>) => rowChanges('shop', row('1', before), row('1', now))
   it.each([
-    [{ priceDown: 3, priceUp: 0, salesUp: 2, salesDown: 0 }, '自上次查看（12-20 18:30）：3 个降价，2 个销量上升'],
-    [{ priceDown: 0, priceUp: 1, salesUp: 0, salesDown: 4 }, '自上次查看（12-20 18:30）：1 个涨价，4 个销量下降'],
-    [{ priceDown: 0, priceUp: 0, salesUp: 0, salesDown: 0 }, '自上次查看（12-20 18:30）：暂无变化'],
-  ])('%o', (counts, text) => {
-    expect(digestText(at, counts)).toBe(text)
-  })
-
-  it('counts each row once per measure', () => {
-    const lines = [rowChanges('item', row('1', { discountPrice: 2, sales: 1 }), row('1', { discountPrice: 1, sales: 2 })), rowChanges('item', row('2', { discountPrice: 2 }), row('2', { discountPrice: 1 }))]
-    expect(countChanges(lines)).toEqual({ priceDown: 2, priceUp: 0, salesUp: 1, salesDown: 0 })
+    ['price falls first, then units', [item({ discountPrice: 2, sales: 1 }, { discountPrice: 1, sales: 2 }), item({ discountPrice: 2 }, { discountPrice: 1 }), item({ discountPrice: 2 }, { discountPrice: 1 })], '3 个降价，1 个日销量上升'],
+    ['rises and falls of each figure', [item({ discountPrice: 1, sales: 5, gmv: 9 }, { discountPrice: 2, sales: 1, gmv: 10 }), item({ gmv: 9 }, { gmv: 1 })], '1 个涨价，1 个日销量下降，1 个日销售额上升，1 个日销售额下降'],
+    ['a shop\'s three figures', [shop({ sales: 1, sales7Day: 7, sales30Day: 30 }, { sales: 2, sales7Day: 6, sales30Day: 31 }), shop({ sales30Day: 30 }, { sales30Day: 40 })], '1 个昨日销量上升，1 个7日销量下降，2 个30日销量上升'],
+    ['nothing moved', [item({ sales: 1 }, { sales: 1 })], '暂无变化'],
+  ])('%s', (_, lines, text) => {
+    expect(digestText(at, countChanges(lines))).toBe(`自上次查看（12-20 18:30）：${text}`)
   })
 })
 
@@ -120,8 +121,8 @@ describe('monitor list since the last look', () => {
     ]
     const two = visit({ monitorSnapshot: stored }, moved)
     await two.kit.flush()
-    expect(two.vm.digest.value).toEqual({ text: '自上次查看（12-20 18:30）：2 个降价，1 个销量上升', changed: 2 })
-    expect(two.vm.changesOf(moved[0]).map((c) => c.text)).toEqual(['价格 ↓12%', '销量 ↑35%'])
+    expect(two.vm.digest.value).toEqual({ text: '自上次查看（12-20 18:30）：2 个降价，1 个日销量上升', changed: 2 })
+    expect(two.vm.changesOf(moved[0]).map((c) => c.text)).toEqual(['价格 ↓12%', '日销量 ↑35%'])
     expect(two.vm.changesOf(moved[3])).toEqual([])
     two.vm.showChanged()
     expect(moved.filter((r) => !two.vm.filteredOut(r)).map((r) => r.itemId)).toEqual([1, 3])
@@ -156,8 +157,8 @@ describe('monitor list since the last look', () => {
     vm.changeTab(1)
     await kit.flush()
     expect(vm.onlyChanged.value).toBe(false)
-    expect(vm.digest.value?.text).toMatch(/：1 个销量上升$/)
-    expect(vm.changesOf(shops[1]).map((c) => c.text)).toEqual(['销量 ↑100%'])
+    expect(vm.digest.value?.text).toMatch(/：1 个昨日销量上升$/)
+    expect(vm.changesOf(shops[1]).map((c) => c.text)).toEqual(['昨日销量 ↑100%'])
     expect(vm.changesOf(shops[0])).toEqual([])
   })
 

@@ -65,16 +65,31 @@ export function withSnapshots(snapshot: MonitorSnapshot, updates: MonitorSnapsho
 
 // ---- changes
 
-type Measure = 'price' | 'sales'
+/** a figure the row shows, by the field that holds it */
+type Measure = 'discountPrice' | 'sales' | 'gmv' | 'sales7Day' | 'sales30Day'
+
+/** the figures each tab's rows show, in their order, with the row's own labels */
+const MEASURES: Record<MonitorTab, readonly { measure: Measure; label: string }[]> = {
+  item: [
+    { measure: 'discountPrice', label: '价格' },
+    { measure: 'sales', label: '日销量' },
+    { measure: 'gmv', label: '日销售额' },
+  ],
+  shop: [
+    { measure: 'sales', label: '昨日销量' },
+    { measure: 'sales7Day', label: '7日销量' },
+    { measure: 'sales30Day', label: '30日销量' },
+  ],
+}
 
 export interface ChangeLine {
   measure: Measure
+  /** the row's label of the figure */
+  label: string
   rise: boolean
   /** "价格 ↓12%" */
   text: string
 }
-
-const LABELS: Record<Measure, string> = { price: '价格', sales: '销量' }
 
 /** "12%", "<1%" below one percent; empty when there is no base to compare with (0 before) */
 function percentText(before: number, after: number): string {
@@ -83,51 +98,52 @@ function percentText(before: number, after: number): string {
   return pct < 1 ? '<1%' : `${Math.round(pct)}%`
 }
 
-function change(measure: Measure, before: number | undefined, after: number | undefined): ChangeLine | undefined {
-  if (before === undefined || after === undefined || before === after) return undefined
-  const rise = after > before
-  return { measure, rise, text: `${LABELS[measure]} ${rise ? '↑' : '↓'}${percentText(before, after)}` }
-}
-
 /**
- * What moved in a row since the snapshot: price and units sold for products, units sold
- * (yesterday's) for shops. A row the snapshot does not hold, or a figure missing on either
- * side, shows nothing.
+ * What moved in a row since the snapshot: every figure the row shows. A row the snapshot does
+ * not hold, or a figure missing on either side, shows nothing for it.
  */
 export function rowChanges(tab: MonitorTab, before: SnapshotRow | undefined, now: SnapshotRow | undefined): ChangeLine[] {
   if (!before || !now) return []
-  const lines = tab === 'item' ? [change('price', before.discountPrice, now.discountPrice), change('sales', before.sales, now.sales)] : [change('sales', before.sales, now.sales)]
-  return lines.filter((l): l is ChangeLine => l !== undefined)
+  const lines: ChangeLine[] = []
+  for (const { measure, label } of MEASURES[tab]) {
+    const a = before[measure]
+    const b = now[measure]
+    if (a === undefined || b === undefined || a === b) continue
+    const rise = b > a
+    lines.push({ measure, label, rise, text: `${label} ${rise ? '↑' : '↓'}${percentText(a, b)}` })
+  }
+  return lines
 }
 
-export interface DigestCounts {
-  priceDown: number
-  priceUp: number
-  salesUp: number
-  salesDown: number
+/** rows that moved, by figure and direction, in the order the digest names them */
+export interface DigestCount {
+  label: string
+  rise: boolean
+  rows: number
 }
 
-export function countChanges(lines: Iterable<readonly ChangeLine[]>): DigestCounts {
-  const c: DigestCounts = { priceDown: 0, priceUp: 0, salesUp: 0, salesDown: 0 }
+export function countChanges(lines: Iterable<readonly ChangeLine[]>): DigestCount[] {
+  const counts = new Map<string, DigestCount>()
   for (const row of lines) {
     for (const l of row) {
-      const k: keyof DigestCounts = l.measure === 'price' ? (l.rise ? 'priceUp' : 'priceDown') : l.rise ? 'salesUp' : 'salesDown'
-      c[k]++
+      const k = `${l.measure}|${l.rise}`
+      const c = counts.get(k) ?? { label: l.label, rise: l.rise, rows: 0 }
+      c.rows++
+      counts.set(k, c)
     }
   }
-  return c
+  const rank = (c: DigestCount) => {
+    // price falls first: what a seller watches for
+    const order = [...MEASURES.item, ...MEASURES.shop].findIndex((m) => m.label === c.label)
+    return order * 2 + (c.label === '价格' ? (c.rise ? 1 : 0) : c.rise ? 0 : 1)
+  }
+  return [...counts.values()].sort((a, b) => rank(a) - rank(b))
 }
 
-/** "自上次查看（12-20 18:30）：3 个降价，2 个销量上升"; "暂无变化" when nothing moved */
-export function digestText(time: number, c: DigestCounts): string {
-  const parts = [
-    [c.priceDown, '降价'],
-    [c.priceUp, '涨价'],
-    [c.salesUp, '销量上升'],
-    [c.salesDown, '销量下降'],
-  ]
-    .filter(([n]) => (n as number) > 0)
-    .map(([n, what]) => `${n} 个${what}`)
+/** "自上次查看（12-20 18:30）：3 个降价，2 个日销量上升"; "暂无变化" when nothing moved */
+export function digestText(time: number, counts: readonly DigestCount[]): string {
+  const what = (c: DigestCount) => (c.label === '价格' ? (c.rise ? '涨价' : '降价') : `${c.label}${c.rise ? '上升' : '下降'}`)
+  const parts = counts.filter((c) => c.rows > 0).map((c) => `${c.rows} 个${what(c)}`)
   return `自上次查看（${monthDayTime(time)}）：${parts.length ? parts.join('，') : '暂无变化'}`
 }
 

@@ -150,14 +150,20 @@ describe('comparison page', () => {
     expect([vm.unityFailed.value, vm.cells.value[0].price]).toEqual([false, 'NT$1,234.5'])
   })
 
-  it('a removed column leaves the page and the stored comparison', async () => {
+  it('a removed column leaves the page, its address and the stored comparison', async () => {
     const { kit, vm } = open((c) => detail(c.query.itemId))
     await kit.flush()
+    const asked = kit.calls(INFO).length
     vm.remove('12')
     expect(vm.columns.value.map((c) => c.itemId)).toEqual(['11', '13'])
     expect(compareStore(kit.ctx).get()).toEqual({ siteId: '1', items: ['11', '13'] })
+    expect(kit.query()).toEqual({ siteId: '1', items: '11,13' })
+    expect(kit.names()).toEqual(['compare'])
+    // the address changes, the page stays as it is
+    expect(kit.calls(INFO)).toHaveLength(asked)
     vm.remove('11')
     vm.remove('13')
+    expect(kit.query()).toEqual({ siteId: '1', items: '' })
     expect(vm.columns.value).toEqual([])
     expect(vm.chartOption.value).toBeNull()
     expect(kit.store.compareItems.get()).toBeUndefined()

@@ -151,6 +151,8 @@ export function createComparePage(ctx: AppContext) {
     remove(itemId: string) {
       columns.value = columns.value.filter((c) => c.itemId !== itemId)
       store.remove(siteId.value, itemId)
+      // a reload or a shared address shows what is left
+      ctx.nav.readdress('compare', { siteId: siteId.value, items: columns.value.map((c) => c.itemId).join(',') })
     },
     openProduct(itemId: string) {
       ctx.nav.open('productAnalysis', { siteId: siteId.value, itemId, unity: unity.value })

@@ -238,6 +238,16 @@ describe('product analysis: failures and figures not yet arrived', () => {
     expect([vm.detailFailed.value, vm.chartFailed.value]).toEqual([true, true])
   })
 
+  it('while the detail loads the header names the id of the address and "-" for the rest, then the detail', async () => {
+    const slow = deferred<unknown>()
+    const { kit, vm } = open({ info: () => slow.promise })
+    await kit.flush()
+    expect(vm.headLines.value).toEqual({ id: '商品id：555', ctime: '上架时间：-', cat: '类目：-', shop: '店铺名称：-(id:-)' })
+    slow.resolve(ok([PRODUCT], { isMonitor: false }))
+    await kit.flush()
+    expect(vm.headLines.value).toEqual({ id: '商品id：555', ctime: '上架时间：2024-01-02', cat: '类目：女装', shop: '店铺名称：店(id:9)' })
+  })
+
   it.each([
     { name: 'refused', answer: { code: 403, message: '无权限' } },
     { name: 'code 500', answer: { code: 500, message: '系统异常' } },

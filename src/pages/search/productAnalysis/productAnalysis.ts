@@ -17,6 +17,7 @@ import { sharePage } from '../analysis/sharePage'
 import { exportDaily, oneAtATime, saveChartPicture, type ChartPicture } from '../analysis/takeAway'
 import { createCompareToggle } from '../compare/compareItems'
 import { createUnity, figureText, withUnit } from '../analysis/currency'
+import { idText, textOrDash } from '../analysis/headLines'
 import type { AnalysisTab } from '../../../components/AnalysisTabs/tab'
 
 const BASE_TABS: AnalysisTab[] = [
@@ -42,6 +43,8 @@ export type ProductAnalysisQuery = { siteId: Id; itemId: Id; unity?: string }
 export function createProductAnalysisPage(ctx: AppContext) {
   /** the trend chart on screen, put there by the view (`ref="trendChart"`) */
   const trendChart = shallowRef<ChartPicture>()
+  /** the trace calendar on screen, put there by the view (`ref="dateCalendar"`) */
+  const dateCalendar = shallowRef<{ scrollToDate(d: Date): void }>()
   const { ui } = ctx.platform
   const target = reactive<{ siteId: string; itemId: string }>({ siteId: '', itemId: '' })
   const { unity, take: takeUnity, failed: unityFailed, retry: retryUnity } = createUnity(ctx)
@@ -234,6 +237,16 @@ export function createProductAnalysisPage(ctx: AppContext) {
     getItemTrace,
     /** the header's figures: "-" until the product has arrived */
     figureText,
+    /** the header's lines, readable while the detail loads */
+    headLines: computed(() => {
+      const d = infoData.value
+      return {
+        id: `商品id：${idText(d.itemId, target.itemId)}`,
+        ctime: `上架时间：${textOrDash(d.ctime)}`,
+        cat: `类目：${textOrDash(d.catName)}`,
+        shop: `店铺名称：${textOrDash(d.shopName)}(id:${textOrDash(d.shopId)})`,
+      }
+    }),
     gmv30Text: computed(() => (unityFailed.value ? '-' : (unity.value ? `${unity.value}: ` : '') + figureText(latestGmv30.value))),
     /** the chart, its table and export: their call failed, or no currency could be had for their amounts */
     salesFailed: computed(() => chartFailed.value || unityFailed.value),
@@ -246,6 +259,9 @@ export function createProductAnalysisPage(ctx: AppContext) {
     minDate,
     maxDate,
     calendar,
+    dateCalendar,
+    /** the calendar opens at the recent days, its last month */
+    showLatestMonth: () => dateCalendar.value?.scrollToDate(calendar.value.max),
     platform,
     pcPointer: PC_ONLY_TEXT,
     notFoundText: NOT_FOUND_TEXT,

@@ -181,6 +181,12 @@ describe('distributions', () => {
 })
 
 describe('shop analysis: currency, failures and figures not yet arrived', () => {
+  it('after a failed detail the header names the id of the address and "-" for the rest', async () => {
+    const { kit, vm } = open(undefined, { code: 500, message: '系统异常' })
+    await kit.flush()
+    expect(vm.headLines.value).toEqual({ id: '店铺ID：42', followers: '累计粉丝数：-', rating: '店铺评分: -', ctime: '开店时间：-', address: '店铺地址：-' })
+  })
+
   it('opened without unity, the currency comes from the site list by siteId', async () => {
     const { kit, vm } = open({ siteId: 3, shopId: 42 })
     kit.reply('/wechat-service/wx/basics/getSiteInfo', ok([{ id: 1, siteName: '台湾', currency: 'NT$' }, { id: 3, siteName: '新加坡', currency: 'S$' }]))

@@ -1,5 +1,6 @@
 // The shop analysis page: header card, trend chart with indicators, daily table, hot and new
 // products, and the category and price distributions.
+import { idText, textOrDash } from '../analysis/headLines'
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { isOk } from '../../../request/answer'
@@ -173,6 +174,17 @@ export function createShopAnalysisPage(ctx: AppContext) {
     unity,
     infoData,
     isMonitored: computed(() => Boolean(infoData.value.addAttention)),
+    /** the header's lines, readable while the detail loads */
+    headLines: computed(() => {
+      const d = infoData.value
+      return {
+        id: `店铺ID：${idText(d.shopId, target.shopId)}`,
+        followers: `累计粉丝数：${textOrDash(d.followerCount)}`,
+        rating: `店铺评分: ${textOrDash(d.ratingStar)}`,
+        ctime: `开店时间：${textOrDash(d.ctime)}`,
+        address: `店铺地址：${textOrDash(d.shopAddress)}`,
+      }
+    }),
     alertHost,
     hasAlert: computed(() => alertHost.ruled(alertTarget())),
     openAlert: () => alertHost.open(alertTarget()),
