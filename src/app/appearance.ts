@@ -13,7 +13,7 @@ export function appearanceText(choice: AppearanceChoice): string {
   return APPEARANCE_CHOICES.find((c) => c.choice === choice)?.text ?? APPEARANCE_CHOICES[0].text
 }
 
-export function resolveMode(choice: AppearanceChoice, systemDark: boolean): AppearanceMode {
+function resolveMode(choice: AppearanceChoice, systemDark: boolean): AppearanceMode {
   return choice === 'system' ? (systemDark ? 'dark' : 'light') : choice
 }
 

@@ -162,7 +162,7 @@ interface FakeCarrier extends CarrierSignIn {
   readonly told: string[]
 }
 
-export interface FakeAppearance extends AppearanceFrame {
+interface FakeAppearance extends AppearanceFrame {
   /** what apply() was given, in order */
   readonly applied: { mode: AppearanceMode; choice: AppearanceChoice }[]
   /** the phone switches its setting */

@@ -53,7 +53,7 @@ export function inAppearance(option: ChartOption, mode: Mode): ChartOption {
   return walk(option) as ChartOption
 }
 
-export interface LineSeries {
+interface LineSeries {
   name: string
   data: ChartValue[]
   /** 0 = left axis, 1 = right axis */
