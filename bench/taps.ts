@@ -105,7 +105,7 @@ function taps(productAddress: string): Tap[] {
     },
     {
       name: 'open the comparison',
-      tap: (p) => visible(p, '.compare-entry').click(),
+      tap: (p) => visible(p, '.compare-entry__button').click(),
       settled: (p) => visible(p, '.compare').waitFor(),
     },
   ]
