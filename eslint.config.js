@@ -97,7 +97,7 @@ const pageFolders = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'public/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.stryker-tmp/**', 'reports/**', 'public/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -129,7 +129,7 @@ export default tseslint.config(
     'Pages reach the browser only through the AppContext and never import the page registry: open pages by name through ctx.nav, and declare a query type beside its page.',
   ),
   layer(['src/app/**'], [...webOnly, ...upper('pages', 'components')], 'The app layer does not import pages or their components.', upper('router')),
-  layer(['src/request/**'], [...webOnly, ...upper('app', 'pages', 'components', 'router')], 'The request layer imports only platform types.'),
+  layer(['src/request/**'], [...webOnly, ...upper('app', 'pages', 'components', 'router')], 'The request layer imports only the platform (its types and pure helpers).'),
   // (Capacitor's plugin packages only share a folder name with the app's)
   layer(['src/platform/**'], [...upper('app', 'pages', 'components', 'request', 'router'), '!@capacitor/*'], 'The platform layer imports nothing of the app.'),
   // The service worker is a program of its own: its alert check runs the app's check itself, whose

@@ -68,7 +68,6 @@ export interface Figure {
 }
 
 export const figure = (xs: number[]): Figure => ({ median: median(xs), min: Math.min(...xs), max: Math.max(...xs), runs: xs.length })
-export const once = (x: number): Figure => figure([x])
 
 /** runs a bench step alone when its file is the one node was started with */
 export function isMain(url: string): boolean {

@@ -197,7 +197,7 @@ test('classroom: ten courses, the next ten at the bottom, the free-course contac
   assert.doesNotMatch(await room.innerText(), /undefined|NaN/)
   await page.screenshot({ path: 'test-results/me-classroom.png' })
 
-  await page.locator('.jl-layer:not(.jl-layer--hidden) .jl-layer__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await room.locator('.classroom').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await cards.nth(19).waitFor({ timeout: 5000 })
   assert.ok((await cards.count()) >= 20)
   const titles = await room.locator('.classroom__name').allInnerTexts()

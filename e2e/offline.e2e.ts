@@ -340,4 +340,3 @@ test('a new build: the bar "发现新版本" waits for "刷新", which loads the
     rmSync(dir, { recursive: true, force: true })
   }
 })
-

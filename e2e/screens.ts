@@ -2,15 +2,9 @@
 // loaded: shared by the accessibility test and the screenshot script.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { PHONE } from './harness'
-import { seedStorage, signedInStorage } from './session'
+import { seedStorage, serviceGet, signedInStorage } from './session'
 
 const W = '/wechat-service/wx'
-
-async function serviceGet(origin: string, path: string, query: Record<string, string | number>, token?: string) {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
-  const res = await fetch(`${origin}/api${path}?${qs}`, { headers: { 'Control-T': `${Date.now()}_0123456789.jla`, ...(token ? { Authorization: 'Bearer ' + token } : {}) } })
-  return (await res.json()) as { code: number; data: unknown }
-}
 
 /** a product of site 1 with its shop */
 export async function someProduct(origin: string) {

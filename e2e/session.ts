@@ -62,10 +62,10 @@ export async function accountWithPassword(origin: string, phone: string, passwor
   if (set.code !== 200) throw new Error('password refused: ' + JSON.stringify(set))
 }
 
-/** a GET of the stand-in's market answers, as the app sends it */
-export async function serviceGet(origin: string, path: string, query: Record<string, string | number>): Promise<{ code: number; data: unknown }> {
+/** a GET of the stand-in's answers as the app sends it, signed in with `token` when given */
+export async function serviceGet(origin: string, path: string, query: Record<string, string | number>, token?: string): Promise<{ code: number; data: unknown }> {
   const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
-  const res = await fetch(`${origin}/api${path}?${qs}`, { headers: { 'Control-T': stamp() } })
+  const res = await fetch(`${origin}/api${path}?${qs}`, { headers: { 'Control-T': stamp(), ...(token ? { Authorization: 'Bearer ' + token } : {}) } })
   return (await res.json()) as { code: number; data: unknown }
 }
 

@@ -5,7 +5,7 @@ export interface FitProblem {
   what: string
 }
 
-export function measureTextFit(): FitProblem[] {
+function measureTextFit(): FitProblem[] {
   const layer = document.querySelector('.jl-layer:not(.jl-layer--hidden)') as HTMLElement
   const problems: FitProblem[] = []
   const name = (el: Element) => {

@@ -24,7 +24,8 @@ function check(name: string, cmd: string, args: string[]) {
 
 // Static checks count as one test each.
 check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
-check('lint', 'npx', ['eslint', '.'])
+check('lint', 'npm', ['run', '--silent', 'lint'])
+check('unused code', 'npx', ['knip'])
 
 console.log('\n=== unit tests ===')
 const unitJson = 'test-results/unit.json'

@@ -140,7 +140,10 @@ describe('SMS codes', () => {
     expect(code).toMatch(/^\d{6}$/)
     const soon = await sendCode(r, phone)
     expect(soon.code).toBe(10005)
-    expect(soon.message).toMatch(/60秒后再试/)
+    expect(soon.message).toBe('验证码发送过于频繁，请60秒后再试')
+    r.clock.t += 20_000
+    expect((await sendCode(r, phone)).message).toBe('验证码发送过于频繁，请40秒后再试')
+    r.clock.t -= 20_000
     expect(lastSmsCode(r, phone)).toBe(code)
     expect((await sendCode(r, '13822221112')).code).toBe(200)
 
@@ -156,12 +159,17 @@ describe('SMS codes', () => {
     const phone = '13822223333'
     await sendCode(r, phone)
     r.clock.t += 5 * MINUTE + 1
-    expect((await smsLogin(r, phone, lastSmsCode(r, phone))).code).toBe(10006)
+    const lapsed = await smsLogin(r, phone, lastSmsCode(r, phone))
+    expect([lapsed.code, lapsed.message]).toEqual([10006, '验证码错误或已过期，请重新获取'])
 
     await sendCode(r, phone)
     const code = lastSmsCode(r, phone)
     const wrong = code === '999999' ? '999998' : '999999'
-    for (let i = 0; i < 5; i++) expect((await smsLogin(r, phone, wrong)).code).toBe(10006)
+    // codes of another length are wrong codes too, and count as tries
+    for (const w of [wrong, code.slice(0, 5), code + '0', wrong, wrong]) {
+      const a = await smsLogin(r, phone, w)
+      expect([a.code, a.message]).toEqual([10006, '验证码错误或已过期，请重新获取'])
+    }
     expect((await smsLogin(r, phone, code)).code).toBe(10006)
     expect((await smsLogin(r, phone, '')).message).toBe('请输入验证码')
   })
@@ -169,7 +177,7 @@ describe('SMS codes', () => {
   it('the demo code signs in any phone without a code being sent', async () => {
     r = await start({ demoSmsCode: '135790' })
     expect((await smsLogin(r, '13822224444', '135790')).code).toBe(200)
-    expect((await smsLogin(r, '13822224444', '135791')).code).toBe(10006)
+    for (const other of ['135791', '13579', '1357900']) expect((await smsLogin(r, '13822224444', other)).code).toBe(10006)
   })
 })
 
@@ -237,6 +245,17 @@ describe('passwords', () => {
     expect((await passwordLogin(r, phones[1], 'same-password')).code).toBe(200)
     r.clock.t += 16 * MINUTE
     expect((await passwordLogin(r, phones[0], 'same-password')).code).toBe(200)
+  })
+
+  it('the first-password credential of a sign-up holds for half an hour', async () => {
+    r = await start({ demoSmsCode: '135790' })
+    const setFirst = async (phone: string, after: number) => {
+      const { token, login } = await signUp(r, phone)
+      r.clock.t += after
+      return (await r.post('/ram/v1/user/firstSetPassword', { passwordCredential: login.updatePasswordCredential, password: 'abc123' }, token)).code
+    }
+    expect(await setFirst('13844446661', 29 * MINUTE)).toBe(200)
+    expect(await setFirst('13844446662', 30 * MINUTE + 1)).not.toBe(200)
   })
 
   it('an unknown phone, an account without a password and a wrong password get one answer', async () => {

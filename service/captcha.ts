@@ -17,8 +17,8 @@ interface Ticket {
   expiresAt: number
 }
 
-export const CHALLENGE_TTL_MS = 120_000
-export const TICKET_TTL_MS = 300_000
+const CHALLENGE_TTL_MS = 120_000
+const TICKET_TTL_MS = 300_000
 /** how far off the gap a drop may land, as a fraction of the track */
 const TOLERANCE = 0.04
 

@@ -78,7 +78,7 @@ export interface ServiceOptions {
 
 export type ResolvedOptions = Required<Omit<ServiceOptions, 'clientLimits'>> & { clientLimits: ClientLimits }
 
-export const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
+const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
 
 /** descriptors kept for the data file, the built app's files and the log, whatever the connections take */
 const FILE_RESERVE = 256
@@ -87,7 +87,7 @@ const DEFAULT_CONNECTIONS_TOTAL = 4096
 const FALLBACK_CONNECTIONS_TOTAL = 1024
 
 /** the soft limit of open files, from Linux's /proc; null elsewhere */
-export function readFileLimit(): number | null {
+function readFileLimit(): number | null {
   try {
     const m = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))
     return m ? Number(m[1]) : null
@@ -103,7 +103,7 @@ function connectionCap(setting: number | undefined, fileLimit: number | null): n
   return Math.max(1, Math.min(wanted, room))
 }
 
-export const DEFAULT_CLIENT_LIMITS: ClientLimits = { sms: 10, captcha: 20, signIn: 60, reset: 10, newAccount: 30, attribution: 10 }
+const DEFAULT_CLIENT_LIMITS: ClientLimits = { sms: 10, captcha: 20, signIn: 60, reset: 10, newAccount: 30, attribution: 10 }
 
 export function resolveOptions(o: ServiceOptions): ResolvedOptions {
   const fileLimit = o.fileLimit === undefined ? readFileLimit() : o.fileLimit

@@ -2,8 +2,8 @@
 
 import { ApiError, CODE } from './envelope'
 
-export type FaultKind = 'http500' | 'code500' | 'code401' | 'code' | 'nonjson' | 'delay'
-export const FAULT_KINDS: readonly FaultKind[] = ['http500', 'code500', 'code401', 'code', 'nonjson', 'delay']
+type FaultKind = 'http500' | 'code500' | 'code401' | 'code' | 'nonjson' | 'delay'
+const FAULT_KINDS: readonly FaultKind[] = ['http500', 'code500', 'code401', 'code', 'nonjson', 'delay']
 
 export interface Fault {
   kind: FaultKind

@@ -11,7 +11,7 @@ import { Auth } from './accounts/auth'
 import { Store } from './accounts/store'
 import { optionsFromEnv, resolveOptions, startWarnings } from './config'
 import { ApiError, CODE } from './envelope'
-import { Gate } from './limits'
+import { clientKey, Gate, RateLimits } from './limits'
 import {
   type Answer, exchange, passwordLogin, type Running, signUp, smsLogin, stamp, start,
 } from './testkit'
@@ -62,6 +62,39 @@ describe('demo settings', () => {
 })
 
 describe('password locks', () => {
+  // a phone with an account, and the lock message that names the minutes left
+  function locks() {
+    const clock = { t: 0 }
+    const store = new Store(null, () => {})
+    const owner = store.create('13900000011', 86, '', null, 0)
+    const auth = new Auth(store, { now: () => clock.t, log: () => {}, tokenTtlSeconds: 60, demoSmsCode: null, scryptCost: 1024, hashes: new Gate(1, 1), phoneFailuresPerHour: 20 })
+    const lockText = (client: string) => {
+      try {
+        auth.checkLock(owner.phone, client)
+        return undefined
+      } catch (e) {
+        return (e as ApiError).message
+      }
+    }
+    return { clock, auth, phone: owner.phone, lockText }
+  }
+  const lockedFor = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试或使用验证码登录`
+
+  it.each([
+    { lock: 'five wrong from one client: that client', wrong: (i: number) => (i < 5 ? 'a' : undefined), asking: 'a', lasts: 15 },
+    { lock: 'twenty wrong over many clients: every client', wrong: (i: number) => (i < 20 ? `c${i >> 2}` : undefined), asking: 'fresh', lasts: 60 },
+  ])('$lock, for $lasts minutes, the message counting them down', ({ wrong, asking, lasts }) => {
+    const { clock, auth, phone, lockText } = locks()
+    for (let i = 0, c = wrong(0); c !== undefined; c = wrong(++i)) auth.noteFailure(phone, c, true)
+    expect(lockText(asking)).toBe(lockedFor(lasts))
+    clock.t = (lasts - 1) * MINUTE
+    expect(lockText(asking)).toBe(lockedFor(1))
+    clock.t = lasts * MINUTE - 1
+    expect(lockText(asking)).toBe(lockedFor(1))
+    clock.t = lasts * MINUTE
+    expect(lockText(asking)).toBeUndefined()
+  })
+
   it('a lock holds however many other phones fail', async () => {
     const store = new Store(null, () => {})
     const owner = store.create('13900000001', 86, '', null, 0)
@@ -167,6 +200,42 @@ describe('per-client limits', () => {
     expect((await smsLogin(r, '13710000003', DEMO)).code).toBe(CODE.TOO_MANY)
     expect((await smsLogin(r, '13710000001', DEMO)).code).toBe(200)
     expect(r.svc.store.findByPhone('13710000003')).toBeUndefined()
+  })
+
+  it('the refusal names the seconds left of the minute, never 0', () => {
+    const clock = { t: 0 }
+    const limits = new RateLimits(() => clock.t)
+    const refusal = (client = 'a') => {
+      try {
+        limits.take('signIn', client, 1, '登录')
+        return 'taken'
+      } catch (e) {
+        return (e as ApiError).message
+      }
+    }
+    const seen = [0, 1, 30_000, 59_001, 59_999, 60_000].map((t) => ((clock.t = t), refusal()))
+    expect(seen).toEqual(['taken', '登录过于频繁，请60秒后再试', '登录过于频繁，请30秒后再试', '登录过于频繁，请1秒后再试', '登录过于频繁，请1秒后再试', 'taken'])
+    // a minute that starts between two sweeps of old windows still ends on time
+    const later = [[150_000, 'b'], [170_000, 'a'], [210_000, 'a'], [230_000, 'a']] as const
+    expect(later.map(([t, client]) => ((clock.t = t), refusal(client)))).toEqual(['taken', 'taken', '登录过于频繁，请20秒后再试', 'taken'])
+  })
+
+  it.each([
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001::5:1:2:3:4', '2001:0:0:5::/64'],
+    ['2001::6:1:2:3:4', '2001:0:0:6::/64'],
+    ['2001:db8::', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::ffff:203.0.113.5', '203.0.113.5'],
+    ['203.0.113.5', '203.0.113.5'],
+    ['2001:db8::1::2', '2001:db8::1::2'],
+    ['2001:0db8:0001:0002::1', '2001:db8:1:2::/64'],
+    ['::ffff:abcd:1', '0:0:0:0::/64'],
+    ['gggg::1', 'gggg::1'],
+    ['1:2:3:4:5:6:7', '1:2:3:4:5:6:7'],
+  ])('%s counts as the client %s', (addr, key) => {
+    expect(clientKey(addr)).toBe(key)
   })
 
   it('IPv6 clients of one /64 share their limits', async () => {

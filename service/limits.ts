@@ -92,7 +92,10 @@ export function clientKey(addr: string): string {
   if (addr.startsWith('::ffff:') && addr.includes('.')) return addr.slice(7)
   if (!addr.includes(':')) return addr
   const bare = addr.replace(/%.*$/, '').toLowerCase()
-  const [head, tail] = bare.split('::') as [string, string | undefined]
+  const halves = bare.split('::')
+  // "::" stands at most once
+  if (halves.length > 2) return bare
+  const [head, tail] = halves as [string, string | undefined]
   const left = head ? head.split(':') : []
   const right = tail === undefined ? [] : tail ? tail.split(':') : []
   const groups = tail === undefined ? left : [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]

@@ -3,7 +3,7 @@
 
 import { escapeControls } from './headers'
 
-export interface LogFrom {
+interface LogFrom {
   /** the lines are counted against this client's lines a minute */
   client: string
   /** written even past the bounds (the SMS codes the stand-in "sends"); still counted */

@@ -2,7 +2,7 @@
 // so any day of any product can be computed on its own, in any order.
 
 /** murmur3 finaliser: spreads the bits of a 32-bit value */
-export function fmix(h: number): number {
+function fmix(h: number): number {
   h ^= h >>> 16
   h = Math.imul(h, 0x85ebca6b)
   h ^= h >>> 13
@@ -21,7 +21,7 @@ export function hashString(s: string): number {
 }
 
 /** combines a running hash with one more key (an integer of any size up to 2^53) */
-export function mix(h: number, k: number): number {
+function mix(h: number, k: number): number {
   const lo = k >>> 0
   const hi = Math.floor(k / 4294967296) >>> 0
   h = fmix((h ^ lo) + 0x9e3779b9)
@@ -35,10 +35,6 @@ export function hash2(a: number, b: number): number {
 
 export function hash3(a: number, b: number, c: number): number {
   return mix(mix(mix(0x2545f491, a), b), c)
-}
-
-export function hash4(a: number, b: number, c: number, d: number): number {
-  return mix(mix(mix(mix(0x2545f491, a), b), c), d)
 }
 
 /** uniform in [0, 1) from a 32-bit hash */

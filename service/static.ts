@@ -8,7 +8,7 @@ import { Lru } from './lru'
 
 const gzipAsync = promisify(gzip)
 
-export const TYPES: Record<string, string> = {
+const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',

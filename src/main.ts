@@ -6,7 +6,6 @@ import { routes, tabs, pageComponents, pagePaths, ENTRY_PAGE } from './router/re
 import { createAppContext } from './app/context'
 import { createApplication } from './app/application'
 import { installApp } from './app/install'
-import { registerCatSelect } from './components/CatSelect'
 import { openAddress, openStartAddress } from './app/startAddress'
 import { followSharedTexts } from './app/sharedText'
 import { demoCarrierOn } from './request/settings'
@@ -59,10 +58,7 @@ async function start() {
   mountShell(platform, {
     el: '#app',
     components: pageComponents,
-    setup: (app) => {
-      installApp(app, ctx)
-      registerCatSelect(app)
-    },
+    setup: (app) => installApp(app, ctx),
     // a link into the app followed in this tab opens its page as a start at that address would
     onAddress: (address) => openAddress(platform.stack, ctx.nav, address),
     // the tabs and the product page, where the first taps go

@@ -7,8 +7,8 @@ import type { Gate } from '../limits'
 import type { Log } from '../logs'
 import type { Account, Store } from './store'
 
-export const SMS_TTL_MS = 5 * 60_000
-export const SMS_INTERVAL_MS = 60_000
+const SMS_TTL_MS = 5 * 60_000
+const SMS_INTERVAL_MS = 60_000
 const SMS_TRIES = 5
 const LOGIN_CREDENTIAL_TTL_MS = 5 * 60_000
 const PASSWORD_CREDENTIAL_TTL_MS = 30 * 60_000

@@ -11,7 +11,7 @@ import { Fields } from '../params'
 
 const gzipAsync = promisify(gzip)
 
-export const BODY_LIMIT = 64 * 1024
+const BODY_LIMIT = 64 * 1024
 export const JSON_TYPE = 'application/json;charset=UTF-8'
 export const JS_TYPE = 'text/javascript; charset=utf-8'
 export const NO_STORE = { 'Cache-Control': 'no-store' }

@@ -59,7 +59,7 @@ export interface CategoryNode {
   path: string
 }
 
-export interface TopInfo {
+interface TopInfo {
   index: number
   en: string
   price: number
@@ -146,11 +146,4 @@ export function leavesUnder(node: CategoryNode): number[] {
   }
   walk(node.index)
   return out
-}
-
-/** whether `leaf` lies in the subtree of `node` */
-export function contains(node: CategoryNode, leaf: CategoryNode): boolean {
-  if (node.level === 1) return leaf.top === node.index
-  if (node.level === 2) return leaf.parent === node.index
-  return leaf.index === node.index
 }

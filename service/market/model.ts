@@ -19,14 +19,14 @@ const PERIOD_SLOT: Record<Period, [number, number]> = { DAY: [S0, S1], WEEK: [W1
 /** least units in the earlier period for a row to count as rising */
 const RISING_MIN: Record<Period, number> = { DAY: 3, WEEK: 12, MONTH: 40 }
 
-export const RANK_LIMIT = 300
+const RANK_LIMIT = 300
 export const CHART_DAYS = 60
 export const MARKET_POINTS = 90
 
 const WEEKLY = [1.14, 0.94, 0.96, 0.99, 0.98, 1.03, 1.12]
 
 /** demand of the whole market on a calendar day: weekly rhythm, paydays and Shopee's double-date sales */
-export function dayFactor(day: number): number {
+function dayFactor(day: number): number {
   const { month, date } = monthAndDate(day)
   let f = WEEKLY[weekday(day)]
   if (date === month) f *= 1.9
@@ -294,7 +294,7 @@ export class SiteMarket {
   }
 }
 
-export function periodDays(period: Period, previous: boolean): [number, number] {
+function periodDays(period: Period, previous: boolean): [number, number] {
   const len = period === 'DAY' ? 1 : period === 'WEEK' ? 7 : 30
   return previous ? [len, 2 * len] : [0, len]
 }

@@ -24,7 +24,7 @@ const ATTRIBUTION_FIELDS = [
   'attribution',
 ] as const satisfies readonly (keyof IosAdServicesRequest)[]
 
-export interface ApplicationState {
+interface ApplicationState {
   /** the record the launch test looked at */
   customerParm?: CustomerParm
   /** attribution tries in this process (`gyNum`); 4 after a success */
@@ -42,7 +42,6 @@ export interface Application extends AppHandlers {
   /** passes Apple's record on to the service and keeps the id it answers with */
   submitIosAdData(record: unknown): Promise<void>
 }
-
 
 export function createApplication(ctx: AppContext): Application {
   const { platform, store } = ctx

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 
-export const COUNTDOWN_SECONDS = 60
-export const COUNTDOWN_TICK_MS = 1000
+const COUNTDOWN_SECONDS = 60
+const COUNTDOWN_TICK_MS = 1000
 
 /**
  * The SMS-code countdown shared by the code-asking pages.
@@ -40,5 +40,3 @@ export function createCountdown(from = COUNTDOWN_SECONDS) {
     },
   }
 }
-
-export type Countdown = ReturnType<typeof createCountdown>

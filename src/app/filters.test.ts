@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { figureOr, formatNumber, phoneStar, tenThousandFilter, threeNumberFormat } from './filters'
+import { figureOr, filters, phoneStar, tenThousandFilter, threeNumberFormat } from './filters'
+
+const { formatNumber } = filters
 
 type Filter = (v: never) => unknown
 

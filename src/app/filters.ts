@@ -35,7 +35,7 @@ export function phoneStar<T extends string | null | undefined>(value: T): T | st
 }
 
 /** a figure the service sent as a finite number or numeric text; anything else is no figure */
-export function figureNumber(value: unknown): number | undefined {
+function figureNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
   if (typeof value === 'string' && value.trim() !== '') {
     const n = Number(value)
@@ -52,7 +52,5 @@ export function figureOr(value: unknown, format: (v: number | string) => string 
   return figureNumber(value) === undefined ? NO_FIGURE : format(typeof value === 'string' ? value.trim() : (value as number))
 }
 
-/** the same grouping under the name some templates use */
-export const formatNumber = threeNumberFormat
-
-export const filters = { tenThousandFilter, threeNumberFormat, phoneStar, formatNumber }
+// `formatNumber` is the same grouping under the name some templates use
+export const filters = { tenThousandFilter, threeNumberFormat, phoneStar, formatNumber: threeNumberFormat }

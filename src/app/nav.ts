@@ -9,7 +9,7 @@ type QueryArg<N extends PageName> = Record<never, never> extends PageQuery<N> ? 
 /** What a page reads on load from the query it is opened with: text, any key possibly missing */
 export type LoadedQuery<Q extends object> = Partial<Record<keyof Q, string>>
 
-export type TabName = 'rankings' | 'search' | 'classroom' | 'me'
+type TabName = 'rankings' | 'search' | 'classroom' | 'me'
 
 export interface Nav {
   /** pushes a page */

@@ -9,7 +9,7 @@ export function useAppContext(): AppContext {
   return ctx
 }
 
-export function usePageEntry(): PageEntry {
+function usePageEntry(): PageEntry {
   const entry = inject(PAGE_ENTRY)
   if (!entry) throw new Error('usePageEntry: not inside a page rendered by the shell')
   return entry

@@ -139,5 +139,3 @@ export function createPaging<Row>(options: PagingOptions<Row>) {
     },
   }
 }
-
-export type Paging<Row> = ReturnType<typeof createPaging<Row>>

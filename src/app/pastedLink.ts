@@ -4,17 +4,17 @@ import { isOpenable, siteLabel, siteOfLink, type OpenableLink, type ShopeeLink }
 import type { SiteRecord } from '../request/types'
 
 export const SHORT_LINK_TITLE = '暂不支持短链接'
-export const SHORT_LINK_TEXT = '短链接要在虾皮App里打开才知道是哪个商品或店铺。请在虾皮App或浏览器中打开它，复制打开后地址栏里的完整链接再来搜索。'
+const SHORT_LINK_TEXT = '短链接要在虾皮App里打开才知道是哪个商品或店铺。请在虾皮App或浏览器中打开它，复制打开后地址栏里的完整链接再来搜索。'
 export const UNKNOWN_SITE_TEXT = '暂不支持该站点的链接'
 export const SHOP_NAME_TITLE = '无法识别该店铺'
-export const SHOP_NAME_TEXT = '该链接不含店铺ID，查不到是哪家店铺。请在虾皮App里打开这家店铺并分享，或复制带店铺ID的链接（如 shopee.tw/shop/123456）再来搜索。'
+const SHOP_NAME_TEXT = '该链接不含店铺ID，查不到是哪家店铺。请在虾皮App里打开这家店铺并分享，或复制带店铺ID的链接（如 shopee.tw/shop/123456）再来搜索。'
 export const UNSUPPORTED_TITLE = '暂不支持该链接'
-export const UNSUPPORTED_TEXT = '请复制商品或店铺页面的链接再来搜索，例如 shopee.tw/product/店铺ID/商品ID 或 shopee.tw/shop/店铺ID。'
+const UNSUPPORTED_TEXT = '请复制商品或店铺页面的链接再来搜索，例如 shopee.tw/product/店铺ID/商品ID 或 shopee.tw/shop/店铺ID。'
 export const CUT_TITLE = '链接不完整'
-export const CUT_TEXT = '链接的结尾被截断了，商品或店铺ID可能不全。请重新复制完整的链接再来搜索。'
+const CUT_TEXT = '链接的结尾被截断了，商品或店铺ID可能不全。请重新复制完整的链接再来搜索。'
 
 /** the site-switch toast is read before the page opens over it, as after any toast that leads on */
-export const SWITCH_PAUSE_MS = 1000
+const SWITCH_PAUSE_MS = 1000
 
 export type OpenedLink = { kind: 'item'; itemId: string } | { kind: 'shop'; shopId: string }
 
@@ -33,7 +33,7 @@ export interface LinkSiteHost {
 }
 
 /** the notice of a link that opens nothing: what it is and the way on */
-export function showLinkNotice(ctx: AppContext, link: Exclude<ShopeeLink, OpenableLink>, sites: readonly SiteRecord[] = []) {
+function showLinkNotice(ctx: AppContext, link: Exclude<ShopeeLink, OpenableLink>, sites: readonly SiteRecord[] = []) {
   let title = UNSUPPORTED_TITLE
   let content = UNSUPPORTED_TEXT
   if (link.kind === 'short') {

@@ -49,7 +49,7 @@ export function fail(errMsg = 'request:fail'): FakeHttpFailure {
   return new FakeHttpFailure(errMsg)
 }
 
-export interface FakeReply {
+interface FakeReply {
   /** default 200 */
   statusCode?: number
   data: unknown
@@ -59,27 +59,27 @@ export interface FakeReply {
 /** What a scripted handler answers; undefined means not handled (404). */
 export type FakeAnswer = FakeReply | FakeHttpFailure | undefined
 export type FakeHandler = (req: HttpRequest) => FakeAnswer | Promise<FakeAnswer>
-export type FakeUploadHandler = (
+type FakeUploadHandler = (
   req: UploadRequest,
   progress: (percent: number) => void,
 ) => FakeAnswer | Promise<FakeAnswer>
 
 /** A request as sent; uploads are recorded as POSTs with their file fields. */
-export interface RecordedRequest extends HttpRequest {
+interface RecordedRequest extends HttpRequest {
   kind: 'request' | 'upload'
   filePath?: string
   name?: string
   formData?: Record<string, string>
 }
 
-export interface FakeHttp extends Http {
+interface FakeHttp extends Http {
   handle(handler: FakeHandler): void
   handleUpload(handler: FakeUploadHandler): void
   /** every request and upload, in the order sent */
   readonly requests: RecordedRequest[]
 }
 
-export interface FakeStorage extends KeyValueStorage {
+interface FakeStorage extends KeyValueStorage {
   dump(): Record<string, Json>
   /** stores text as it is, e.g. something that is not JSON */
   setRaw(key: string, text: string): void
@@ -87,7 +87,7 @@ export interface FakeStorage extends KeyValueStorage {
   refuseWrites(refuse: boolean): void
 }
 
-export interface FakeUi extends Ui {
+interface FakeUi extends Ui {
   readonly toasts: string[]
   readonly modals: ModalOptions[]
   /** the loading text while a loading indicator is up, else null */
@@ -96,13 +96,13 @@ export interface FakeUi extends Ui {
   answerModals(answer: boolean | ((options: ModalOptions) => boolean | Promise<boolean>)): void
 }
 
-export interface FakeSystem extends System {
+interface FakeSystem extends System {
   setNetwork(type: NetworkType): void
   readonly splashClosed: boolean
   readonly quitCalled: boolean
 }
 
-export interface FakeClipboard extends Clipboard {
+interface FakeClipboard extends Clipboard {
   /** what was written, in order (refused writes are not in it) */
   readonly written: string[]
   refuse(refuse: boolean): void
@@ -112,14 +112,14 @@ export interface FakeClipboard extends Clipboard {
   readonly reads: number
 }
 
-export interface FakeShare extends Share {
+interface FakeShare extends Share {
   /** what was handed to the share sheet */
   readonly shared: Array<{ title: string; url: string }>
   /** default 'unavailable': no share sheet */
   answer(outcome: ShareOutcome): void
 }
 
-export interface FakeAlbum extends Album {
+interface FakeAlbum extends Album {
   readonly downloads: string[]
   readonly saved: string[]
   /** how downloads answer; default status 200 */
@@ -129,30 +129,30 @@ export interface FakeAlbum extends Album {
   readonly permissionAsked: number
 }
 
-export interface FakeFiles extends Files {
+interface FakeFiles extends Files {
   /** files handed over, in order (refused ones are not in it) */
   readonly saved: { fileName: string; data: Blob }[]
   refuse(refuse: boolean): void
 }
 
-export interface FakeLinks extends Links {
+interface FakeLinks extends Links {
   readonly opened: string[]
 }
 
-export interface FakeOverlay {
+interface FakeOverlay {
   url: string
   closed: boolean
   /** the overlay's page posts a message */
   post(data: unknown): void
 }
 
-export interface FakeWebViews extends WebViews {
+interface FakeWebViews extends WebViews {
   readonly overlays: FakeOverlay[]
   /** the overlay on screen, if any */
   readonly open: FakeOverlay | undefined
 }
 
-export interface FakeCarrier extends CarrierSignIn {
+interface FakeCarrier extends CarrierSignIn {
   /** default: pre-sign-in fails, as in a browser */
   answerPreLogin(ok: boolean): void
   answerLogin(outcome: CarrierOutcome | (() => CarrierOutcome | Promise<CarrierOutcome>)): void

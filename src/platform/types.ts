@@ -10,7 +10,7 @@ export type Json = string | number | boolean | null | Json[] | { [key: string]: 
 
 // ---------- pages ----------
 
-export type TitleBar = 'own' | 'system'
+type TitleBar = 'own' | 'system'
 
 export interface RouteInfo {
   /** "/pages/init/init" */
@@ -215,7 +215,7 @@ export interface AdServicesPlugin {
   testSyncFunc(): string
 }
 
-export interface Plugins {
+interface Plugins {
   /** undefined when the plug-in is not in this build */
   adServices?: AdServicesPlugin
 }
@@ -237,7 +237,7 @@ export interface Share {
 }
 
 /** Service answers kept on the phone for use without a network. */
-export interface AnswerCache {
+interface AnswerCache {
   /** forgets every kept answer; never throws */
   clear(): Promise<void>
 }
@@ -285,7 +285,7 @@ export interface WebViews {
 
 // ---------- carrier sign-in ----------
 
-export interface CarrierLink {
+interface CarrierLink {
   title: string
   url: string
 }

@@ -32,7 +32,6 @@ export const MyNumberAreacolumns: readonly AreaCode[] = [
   { name: '墨西哥+52', id: 52 },
 ]
 
-
 export function createAccountApi(client: RequestClient) {
   return {
     loginAccount: (data: LoginRequest) => client.post<LoginResponse>('/ram/v1/user/loginAccount', data, { anonymous: true }),
@@ -52,5 +51,3 @@ export function createAccountApi(client: RequestClient) {
     },
   }
 }
-
-export type AccountApi = ReturnType<typeof createAccountApi>

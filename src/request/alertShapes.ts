@@ -85,7 +85,7 @@ const kindOk = (v: unknown): v is AlertKind => v === 'item' || v === 'shop'
 const conditionOk = (v: unknown): v is ConditionKey => CONDITIONS.includes(v as ConditionKey)
 const dayOk = (v: unknown) => v === undefined || (isRecord(v) && typeof v.day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v.day) && finite(v.value))
 
-export function isAlertRule(v: unknown): v is AlertRule {
+function isAlertRule(v: unknown): v is AlertRule {
   if (!isRecord(v)) return false
   if (!text(v.id) || !text(v.account) || !text(v.siteId) || !kindOk(v.kind) || !text(v.targetId)) return false
   if (typeof v.name !== 'string' || typeof v.unity !== 'string' || !finite(v.setAt)) return false
@@ -99,7 +99,7 @@ export function isAlertRule(v: unknown): v is AlertRule {
   return dayOk(v.last) && dayOk(v.prev)
 }
 
-export function isAlertEntry(v: unknown): v is AlertEntry {
+function isAlertEntry(v: unknown): v is AlertEntry {
   return (
     isRecord(v) &&
     text(v.id) &&

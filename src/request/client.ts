@@ -49,19 +49,19 @@ export interface RequestDeps {
   log?: (message: string) => void
 }
 
-export const TIMEOUT_MS = 60000
-export const SIGN_OUT_DELAY_MS = 1000
+const TIMEOUT_MS = 60000
+const SIGN_OUT_DELAY_MS = 1000
 
 const JSON_TYPE = 'application/json;charset=UTF-8'
 const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
 const DEFAULT_HEADER: Readonly<Record<string, string>> = { 'Content-Type': JSON_TYPE }
 const CANCELLED_ACCOUNT = '该账号已注销过，不能再注册/登录，如有疑问请联系客服处理'
-export const BROKEN_ANSWER = '服务异常，请稍后再试'
+const BROKEN_ANSWER = '服务异常，请稍后再试'
 export const NETWORK_FAILED = '网络连接失败，请检查网络后重试'
-export const NETWORK_TIMEOUT = '网络超时，请稍后再试'
+const NETWORK_TIMEOUT = '网络超时，请稍后再试'
 
 /** What the user reads for a transfer that got no answer. */
-export const transferText = (errMsg: string) => (/time(d)?\s*-?out/i.test(errMsg) ? NETWORK_TIMEOUT : NETWORK_FAILED)
+const transferText = (errMsg: string) => (/time(d)?\s*-?out/i.test(errMsg) ? NETWORK_TIMEOUT : NETWORK_FAILED)
 
 /** The body as it goes over the wire: fields without a value are left out. */
 const jsonBody = (data: object): Record<string, unknown> =>
@@ -251,4 +251,3 @@ export function createRequestClient(deps: RequestDeps) {
 }
 
 export type RequestClient = ReturnType<typeof createRequestClient>
-export type { HttpFailure }

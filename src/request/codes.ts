@@ -16,8 +16,6 @@ export const ServiceCode = {
   NOTICE: 30001,
 } as const
 
-export type ServiceCodeValue = (typeof ServiceCode)[keyof typeof ServiceCode]
-
 /** codes the request client answers on screen itself, so a caller shows nothing more for them */
 export const CLIENT_SHOWN_CODES: readonly number[] = [
   ServiceCode.UNAUTHORIZED,

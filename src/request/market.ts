@@ -46,7 +46,7 @@ function siteIdOf(v: unknown): number | undefined {
 }
 
 /** the usable records of a site list answer; undefined when it held records but none usable */
-export function usableSites(data: unknown): SiteRecord[] | undefined {
+function usableSites(data: unknown): SiteRecord[] | undefined {
   if (!Array.isArray(data)) return data as undefined
   const sites = data.flatMap((s): SiteRecord[] => {
     const id = typeof s === 'object' && s !== null ? siteIdOf((s as SiteRecord).id) : undefined
@@ -107,5 +107,3 @@ export function createMarketApi(client: RequestClient) {
     getCourseList: (data: PageQuery) => client.get<List<CourseRecord>>(WX + '/course/list', data),
   }
 }
-
-export type MarketApi = ReturnType<typeof createMarketApi>

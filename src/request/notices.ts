@@ -1,9 +1,9 @@
 import type { ModalOptions, Ui } from '../platform/types'
 
 /** After an identical failure was shown, it stays quiet this long once its dialog or toast is gone. */
-export const QUIET_MS = 10000
+const QUIET_MS = 10000
 /** how long a failure toast stands */
-export const FAILURE_TOAST_MS = 1500
+const FAILURE_TOAST_MS = 1500
 
 /**
  * The client's own dialogs and failure toasts, one per outage: a failure identical to one on
@@ -41,5 +41,3 @@ export function createFailureNotices(ui: Ui, now: () => number = () => Date.now(
 
   return { dialog, toast }
 }
-
-export type FailureNotices = ReturnType<typeof createFailureNotices>

@@ -54,8 +54,8 @@ export interface Settings {
   viewerOrigins: string[]
 }
 
-export const DEFAULT_STAMP_SUFFIX = '.jla'
-export const DEFAULT_IOS_CHANNEL = '1000000000001'
+const DEFAULT_STAMP_SUFFIX = '.jla'
+const DEFAULT_IOS_CHANNEL = '1000000000001'
 
 /** the demo carrier sheet is built in (VITE_DEMO_CARRIER=1) */
 export const demoCarrierOn = (env: BuildEnv) => env.VITE_DEMO_CARRIER === '1' || env.VITE_DEMO_CARRIER === 'true'

@@ -21,7 +21,7 @@ export interface AreaCode {
   id: number
 }
 
-export interface SmsLoginData {
+interface SmsLoginData {
   account: string
   messageCode: string
   invite: string
@@ -32,7 +32,7 @@ export interface SmsLoginData {
   keywordId?: Id
 }
 
-export interface PasswordLoginData {
+interface PasswordLoginData {
   account: string
   password: string
   /** captcha ticket */
@@ -44,7 +44,7 @@ export interface PasswordLoginData {
   keywordOrId?: Id
 }
 
-export interface CarrierLoginData {
+interface CarrierLoginData {
   invite: string
   thirdPartyAppId: string
   /** the carrier's openid */
@@ -157,14 +157,14 @@ export interface RankingQuery {
 }
 
 /** Fields of the rising list, shared by the three rankings. */
-export interface RisingFields {
+interface RisingFields {
   speedUp?: number
   salesIncrement?: number
   gmvIncrement?: number
 }
 
 /** a product in a list: rankings, a shop's hot and new products */
-export interface ProductRow {
+interface ProductRow {
   itemId?: Id
   itemImg?: string
   itemName?: string
@@ -267,7 +267,7 @@ export interface ItemChartRecord extends SalesDay {
   gmv30Day?: number
 }
 
-export interface SkuTrace {
+interface SkuTrace {
   /** in 1/100000 of the currency */
   skuPrice?: number
   skuPriceChange?: number

@@ -45,3 +45,28 @@ describe('page folders keep to themselves', () => {
     if (refused) expect(messages.join()).toMatch(/src\/pages\/\w+\//)
   })
 })
+
+describe('no run-time import circle', () => {
+  // the lint step's dependency-cruiser rules, over small modules written to a scratch folder
+  async function circles(files: Record<string, string>) {
+    const { mkdtempSync, writeFileSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { join } = await import('node:path')
+    const { createRequire } = await import('node:module')
+    const { cruise } = await import('dependency-cruiser')
+    const dir = mkdtempSync(join(tmpdir(), 'circles-'))
+    for (const [name, code] of Object.entries(files)) writeFileSync(join(dir, name), code)
+    const config = createRequire(import.meta.url)('../../.dependency-cruiser.cjs')
+    const { output } = await cruise([dir], { validate: true, ruleSet: { forbidden: config.forbidden }, tsPreCompilationDeps: true, outputType: 'json' })
+    const result = typeof output === 'string' ? JSON.parse(output) : output
+    return result.summary.violations.filter((v: { rule: { name: string } }) => v.rule.name === 'no-circular').length
+  }
+
+  it.each([
+    { name: 'two modules importing values of each other', b: "import { a } from './a'\nexport const b = () => a\n", refused: true },
+    { name: 'a circle closed by a type-only import', b: "import type { a } from './a'\nexport const b = (f: typeof a) => f\n", refused: false },
+  ])('$name: refused $refused', async ({ b, refused }) => {
+    const found = await circles({ 'a.ts': "import { b } from './b'\nexport const a = () => b\n", 'b.ts': b })
+    expect(found > 0).toBe(refused)
+  }, 30000)
+})

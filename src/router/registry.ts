@@ -16,9 +16,9 @@ import InitPage from '../pages/init/init.vue'
 
 export type PageLoader = () => Promise<Component | { default: Component }>
 type QueryValue = string | number | boolean
-export type QueryShape = Record<string, QueryValue | undefined>
+type QueryShape = Record<string, QueryValue | undefined>
 
-export interface PageDef<Q extends QueryShape = QueryShape> extends RouteInfo {
+interface PageDef<Q extends QueryShape = QueryShape> extends RouteInfo {
   load: PageLoader
   /** carries the query type only */
   readonly query?: Q
@@ -38,7 +38,7 @@ function tab(path: string, title: string, index: number, load: PageLoader): Page
   return own(path, title, load, { tab: index, root: true })
 }
 
-export const pages = {
+const pages = {
   init: own('/pages/init/init', '', async () => InitPage, { root: true }),
   signIn: own('/pages/login/index', '登录页', () => import('../pages/login/signIn.vue')),
   wxLogin: own('/pages/login/pages/wxLogin', '登录', placeholder),
@@ -83,7 +83,7 @@ export const pages = {
   addWeCom: system('/pages/login/pages/addWxService', '鲸览数据 鲸览选品分析', () => import('../pages/login/pages/addWeCom.vue')),
 } satisfies Record<string, PageDef>
 
-export type Pages = typeof pages
+type Pages = typeof pages
 export type PageName = keyof Pages
 /** What a page is opened with */
 export type PageQuery<N extends PageName> = Pages[N] extends PageDef<infer Q> ? Q : never

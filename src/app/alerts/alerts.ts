@@ -18,7 +18,7 @@ export const CHECK_EVERY_MS = 30 * 60 * 1000
 /** a "no" to notifications is not asked again for this long */
 export const ASK_AGAIN_MS = 30 * 24 * 60 * 60 * 1000
 /** the start's check waits for the first screen's own calls */
-export const START_DELAY_MS = 3000
+const START_DELAY_MS = 3000
 
 export interface AlertTarget {
   kind: AlertKind
@@ -37,7 +37,7 @@ export interface RuleDraft extends AlertTarget {
 export type SaveOutcome = { saved: false; reason: 'signed out' | 'full' } | { saved: true; explain: boolean }
 
 /** who the rules belong to; undefined when nobody is signed in */
-export function accountOf(user: UserRecord | undefined): string | undefined {
+function accountOf(user: UserRecord | undefined): string | undefined {
   if (!user) return undefined
   for (const v of [user.userId, user.id, user.userName, user.mobilePhone]) {
     if ((typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))) return String(v)
@@ -45,7 +45,7 @@ export function accountOf(user: UserRecord | undefined): string | undefined {
   return undefined
 }
 
-export const ruleIdOf = (account: string, t: Pick<AlertTarget, 'kind' | 'siteId' | 'targetId'>) => `${account}|${t.siteId}|${t.kind}|${t.targetId}`
+const ruleIdOf = (account: string, t: Pick<AlertTarget, 'kind' | 'siteId' | 'targetId'>) => `${account}|${t.siteId}|${t.kind}|${t.targetId}`
 
 export const EMPTY_RULES: AlertRules = { rev: 0, checkedAt: 0, rules: [] }
 

@@ -38,5 +38,3 @@ export function createAlertHost(ctx: AppContext) {
     ruled: (t: AlertTarget | undefined) => t !== undefined && ctx.alerts.ruleOf(t) !== undefined,
   }
 }
-
-export type AlertHost = ReturnType<typeof createAlertHost>

@@ -202,7 +202,8 @@ describe('category selector: bad trees', () => {
     const big = Array.from({ length: 10000 }, (_, i) => ({ label: `类目${i}`, value: i, level: 1 }))
     const { vm } = open(big)
     expect(vm.shownRows.value).toHaveLength(ROWS_PER_STEP)
-    vm.showMoreRows()
+    // the list reaches its bottom: the next step of rows
+    vm.scroll.scrolled(1800, 400, 2200)
     expect(vm.shownRows.value).toHaveLength(ROWS_PER_STEP * 2)
     vm.categorySearch.value = '类目9999'
     vm.search()

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef, watch } from 'vue'
 import type { AppContext } from '../../app/context'
+import { createListScroll } from '../../app/scrollEdge'
 import type { CategoryNode } from '../../request/types'
 
 export interface CrumbEntry {
@@ -35,8 +36,8 @@ const THIRD = '三级类目'
 const isNode = (n: unknown): n is CategoryNode => typeof n === 'object' && n !== null
 /** a list as handed over: anything else counts as empty; the nodes are shared, never changed */
 const copyOf = (list: unknown): CategoryNode[] => (Array.isArray(list) ? list.filter(isNode) : [])
-export const labelOf = (n: CategoryNode): string => (typeof n.label === 'string' ? n.label : n.label == null ? '' : String(n.label))
-export const hasChildren = (n: CategoryNode): boolean => Array.isArray(n.children) && n.children.length > 0
+const labelOf = (n: CategoryNode): string => (typeof n.label === 'string' ? n.label : n.label == null ? '' : String(n.label))
+const hasChildren = (n: CategoryNode): boolean => Array.isArray(n.children) && n.children.length > 0
 const sameValue = (value: unknown, catId: string) => catId !== '' && value != null && String(value) === catId
 
 /** The category selector: browse the tree level by level, search a level by name, choose one. */
@@ -105,7 +106,14 @@ export function createCatSelect(ctx: AppContext, props: CatSelectProps, emit: Ca
     { immediate: true },
   )
 
+  const scroll = createListScroll({
+    distance: 200,
+    canAsk: () => !allRowsShown.value,
+    reach: () => (rowCount.value += ROWS_PER_STEP),
+  })
+
   return {
+    scroll,
     categorySearch,
     currentLevel,
     lmTree,
@@ -123,10 +131,6 @@ export function createCatSelect(ctx: AppContext, props: CatSelectProps, emit: Ca
     onSearchClear() {
       categorySearch.value = ''
       search()
-    },
-    /** the list scrolled near its end */
-    showMoreRows() {
-      rowCount.value += ROWS_PER_STEP
     },
 
     isChosen: (n: CategoryNode) => sameValue(n.value, catId.value),
@@ -200,5 +204,3 @@ export function createCatSelect(ctx: AppContext, props: CatSelectProps, emit: Ca
     },
   }
 }
-
-export type CatSelectModel = ReturnType<typeof createCatSelect>

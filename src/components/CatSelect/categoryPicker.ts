@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import { shownOnce } from '../../app/shownOnce'
 import type { ChosenCategory } from './catSelect'
 
 /** The category picker of a ranking filter: its pop-up, and a choice written into the filter and the shown name. */
@@ -6,6 +7,8 @@ export function createCategoryPicker(filter: { catId: string; level: number }, c
   const categoryPickerShown = ref(false)
   return {
     categoryPickerShown,
+    /** the picker has been opened: its code is loaded and it stays in the page */
+    categoryPickerUsed: shownOnce(categoryPickerShown),
     openCategoryPicker() {
       categoryPickerShown.value = true
     },

@@ -22,17 +22,17 @@ export interface Headline {
   lines: readonly string[]
 }
 
-export const CONSULTANT_HEADLINE: Headline = {
+const CONSULTANT_HEADLINE: Headline = {
   title: '添加鲸览一对一专属顾问，领取更多福利',
   lines: ['1、鲸览选品软件试用', '2、虾皮内部爆款打造资料', '3、虾皮开店运营导师指导', '4、赠送10个虾皮运营资料，加入虾皮社群资源圈'],
 }
 
-export const HEADLINES: Readonly<Record<string, Headline>> = {
+const HEADLINES: Readonly<Record<string, Headline>> = {
   '1': CONSULTANT_HEADLINE,
   '4': { title: '添加专属客服微信，免费领取课程', lines: [] },
 }
 
-export const COPIED_TOAST_MS = 2000
+const COPIED_TOAST_MS = 2000
 
 interface VariantRules {
   /** the field "点击复制" puts on the clipboard */
@@ -80,5 +80,3 @@ export function createCustomerService(ctx: AppContext, props: CustomerServicePro
     },
   }
 }
-
-export type CustomerService = ReturnType<typeof createCustomerService>

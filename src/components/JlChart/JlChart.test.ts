@@ -273,10 +273,19 @@ describe('line chart option', () => {
     { points: 5, atEnd: false, window: null },
   ])('$points points (opening at the end: $atEnd): 30 on screen at a time, the rest by dragging', ({ points, atEnd, window }) => {
     const o = lineChartOption({ categories: days(points), series: [] }, { openAtEnd: atEnd }) as {
-      dataZoom: { startValue: number; endValue: number; zoomLock: boolean }[]
+      dataZoom: { startValue: number; endValue: number; zoomLock: boolean; moveOnMouseMove: boolean }[]
+      xAxis: { axisLabel: { interval: number } }
     }
     expect(o.dataZoom.length ? [o.dataZoom[0].startValue, o.dataZoom[0].endValue] : null).toEqual(window)
-    if (window) expect(o.dataZoom[0].zoomLock).toBe(true)
+    // a finger or a mouse drags along the days
+    if (window) expect([o.dataZoom[0].zoomLock, o.dataZoom[0].moveOnMouseMove]).toEqual([true, true])
+    // at most 6 day labels of those on screen
+    expect(o.xAxis.axisLabel.interval).toBe(points >= 30 ? 4 : 0)
+  })
+
+  it('a touch on a day shows every line of that day in one tooltip', () => {
+    const o = lineChartOption({ categories: days(3), series: [{ name: 'a', data: [1, 2, 3] }] }) as { tooltip: { trigger: string } }
+    expect(o.tooltip.trigger).toBe('axis')
   })
 
   it.each([
@@ -328,11 +337,28 @@ describe('pie chart option', () => {
   })
 })
 
+describe('what a chart shows', () => {
+  it('pie slices labelled with name and share, a tooltip with value and share; lines without point labels, grid lines of the left axis only; no legend when asked for none', () => {
+    type Shown = { legend: unknown; tooltip: unknown; series: Array<{ label: { show: boolean; formatter?: string } }>; yAxis?: Array<{ splitLine: { show: boolean } }> }
+    const pie = pieChartOption([{ name: '甲', value: 1 }], { legend: false }) as Shown
+    expect([pie.series[0].label, pie.tooltip, pie.legend]).toMatchObject([
+      { show: true, formatter: '{b}\n{d}%' },
+      { trigger: 'item', formatter: '{b}: {c} ({d}%)' },
+      { show: false },
+    ])
+    const line = lineChartOption({ categories: ['a'], series: [{ name: 'L', data: [1] }, { name: 'R', data: [2], index: 1 }] }, { axisNames: ['L', 'R'], legend: false }) as Shown
+    expect(line.series.map((x) => x.label.show)).toEqual([false, false])
+    expect(line.yAxis!.map((a) => a.splitLine.show)).toEqual([true, false])
+    expect(line.legend).toEqual({ show: false })
+  })
+})
+
 describe('value axes', () => {
   it.each([
     { name: 'money and units', left: [0, 1234.5, 88], right: [3, 7] },
     { name: 'small fractions', left: [0.05, 0.12], right: [40000] },
     { name: 'negatives on one side', left: [-30, 12], right: [0.5] },
+    { name: 'a negative that takes the bottom a step down, so the steps must widen to reach the top', left: [-11, 39], right: [1] },
     { name: 'no data', left: [], right: [null, null] },
   ])('$name: both axes split into the same number of round steps that hold every value', ({ left, right }) => {
     const o = lineChartOption(
@@ -346,6 +372,19 @@ describe('value axes', () => {
       for (const v of values) expect(a.min <= v && v <= a.max).toBe(true)
       expect(a.interval / 10 ** Math.floor(Math.log10(a.interval))).toBeOneOf([1, 2, 5])
     })
+  })
+
+  it.each([
+    { values: [0, 1234.5, 88], scale: { min: 0, max: 2500, interval: 500 } },
+    { values: [-30, 12], scale: { min: -30, max: 20, interval: 10 } },
+    { values: [-11, 39], scale: { min: -20, max: 80, interval: 20 } },
+    { values: [0.05, 0.12], scale: { min: 0, max: 0.25, interval: 0.05 } },
+    { values: [0.5], scale: { min: 0, max: 0.5, interval: 0.1 } },
+  ])('$values: the tightest round scale of five steps', ({ values, scale }) => {
+    const o = lineChartOption({ categories: ['a', 'b', 'c'], series: [{ name: 'L', data: values }] }, { axisNames: ['L'], splitNumber: 5 }) as {
+      yAxis: Array<{ min: number; max: number; interval: number }>
+    }
+    expect({ min: o.yAxis[0].min, max: o.yAxis[0].max, interval: o.yAxis[0].interval }).toEqual(scale)
   })
 
   it('the light drawing puts its labels on the same ticks', () => {

@@ -4,4 +4,4 @@ import { CanvasRenderer } from 'echarts/renderers'
 
 use([CanvasRenderer])
 
-export { init, use }
+export { init,  }

@@ -24,7 +24,7 @@ const AXIS_TEXT = chart.axis
 const GRID_LINE = chart.grid
 const AXIS_LABEL_SIZE = 9
 
-export type ChartValue = number | string | null
+type ChartValue = number | string | null
 
 type Mode = keyof typeof charts
 
@@ -99,7 +99,7 @@ export function labelInterval(visible: number, maxLabels: number): number {
   return Math.ceil(visible / maxLabels) - 1
 }
 
-export interface AxisScale {
+interface AxisScale {
   min: number
   max: number
   interval: number
@@ -119,7 +119,7 @@ function roundStep(raw: number): number {
  * Scales for value axes that all split into `intervals` equal steps of a round size, zero
  * included, so every axis' labels sit on the same grid lines.
  */
-export function alignedScales(axes: readonly (readonly unknown[])[], intervals: number): AxisScale[] {
+function alignedScales(axes: readonly (readonly unknown[])[], intervals: number): AxisScale[] {
   const n = Math.max(1, Math.round(intervals))
   return axes.map((values) => {
     const nums = values.map((v) => (v === null || v === '' ? NaN : Number(v))).filter(Number.isFinite)

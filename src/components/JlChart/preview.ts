@@ -2,12 +2,12 @@
 // until the chart library takes over. It follows the library's layout closely enough that the
 // hand-over does not move anything: the same grid, axis labels, legend, colours and slices.
 import { axisText, CHART_PALETTE, textWidth } from './options'
-export { axisText, textWidth }
+export { textWidth }
 import { chart } from 'virtual:theme'
 import type { ChartOption } from './options'
 import type { ChartTheme } from '../../styles/themeTokens'
 
-export type Shape =
+type Shape =
   | { kind: 'line'; x1: number; y1: number; x2: number; y2: number; stroke: string; width: number }
   | { kind: 'path'; d: string; stroke: string; width: number; fill: string }
   | { kind: 'text'; x: number; y: number; text: string; size: number; fill: string; anchor: 'start' | 'middle' | 'end'; rotate?: number }

@@ -11,7 +11,7 @@ export interface NWebviewProps {
 export type NWebviewEmit = (event: 'close', result?: CaptchaResult) => void
 
 /** The address of the local captcha page, with the captcha app id and the script addresses it loads. */
-export function captchaPageUrl(ctx: AppContext): string {
+function captchaPageUrl(ctx: AppContext): string {
   const { captchaPage, captchaAppId, captchaScript, bridgeScript } = ctx.settings
   const query = new URLSearchParams({ appId: captchaAppId, captcha: captchaScript, bridge: bridgeScript })
   return captchaPage + (captchaPage.includes('?') ? '&' : '?') + query.toString()
@@ -71,5 +71,3 @@ export function createNWebview(ctx: AppContext, props: NWebviewProps, emit: NWeb
     },
   }
 }
-
-export type NWebviewModel = ReturnType<typeof createNWebview>

@@ -1,10 +1,11 @@
 // The site a list or card shows: its id, name and currency, and the picker that changes it.
 import { ref } from 'vue'
+import { shownOnce } from '../../app/shownOnce'
 import type { SiteRecord } from '../../request/types'
 
 /** the site every list starts on, and its button's label before the site list has come */
-export const DEFAULT_SITE_ID = 1
-export const DEFAULT_SITE_NAME = '中国台湾'
+const DEFAULT_SITE_ID = 1
+const DEFAULT_SITE_NAME = '中国台湾'
 
 export interface SitePickerOptions {
   siteName?: string
@@ -34,6 +35,8 @@ export function createSitePicker(options: SitePickerOptions = {}) {
     unity,
     /** the picker is on screen */
     open,
+    /** the picker has been opened: its code is loaded and it stays in the page */
+    used: shownOnce(open),
     take,
     setCurrency(currency: string | undefined) {
       unity.value = currency ?? ''
@@ -56,5 +59,3 @@ export function createSitePicker(options: SitePickerOptions = {}) {
     },
   }
 }
-
-export type SitePicker = ReturnType<typeof createSitePicker>

@@ -2,13 +2,18 @@ import { describe, expect, it } from 'vitest'
 import { createSwipe, createSwipeGroup } from './swipe'
 
 const ACTIONS = 72
-const drag = (path: [number, number][]) => {
-  const s = createSwipe(() => ACTIONS)
+/** runs a gesture; `claimed`: moves the row took for itself, each seen while it showed as dragging */
+const drag = (path: [number, number][], s = createSwipe(() => ACTIONS)) => {
   const [first, ...rest] = path
   s.start(...first)
-  for (const p of rest) s.move(...p)
+  let claimed = 0
+  for (const p of rest) {
+    const mine = s.move(...p)
+    if (mine !== s.dragging.value) throw new Error('a move taken without showing as dragging, or the other way round')
+    if (mine) claimed++
+  }
   s.end()
-  return s
+  return Object.assign(s, { claimed })
 }
 
 describe('swipe row gesture', () => {
@@ -24,7 +29,22 @@ describe('swipe row gesture', () => {
   ])('$name', ({ path, offset, swallow }) => {
     const s = drag(path)
     expect(s.offset.value).toBe(offset)
+    // a drag takes its moves (the page does not scroll under it); anything else leaves them to the page
+    expect(s.claimed > 0).toBe(swallow)
+    expect(s.dragging.value).toBe(false)
     expect(s.swallowClick()).toBe(swallow)
+  })
+
+  it('after a drag the next tap goes through; an open row dragged further stays open', () => {
+    const s = drag([[300, 10], [290, 10], [280, 10]])
+    s.swallowClick()
+    drag([[300, 10], [301, 10]], s)
+    expect(s.swallowClick()).toBe(false)
+    drag([[300, 10], [200, 10]], s)
+    s.swallowClick()
+    drag([[250, 10], [230, 10], [200, 10]], s)
+    expect(s.swallowClick()).toBe(true)
+    expect(s.offset.value).toBe(-72)
   })
 
   it('on an open row a tap on the content closes it and does not open anything; a tap on "删除" goes through', () => {
@@ -53,8 +73,13 @@ describe('swipe row gesture', () => {
     open(a)
     b.start(300, 10)
     expect([a.offset.value, elsewhere.offset.value]).toEqual([0, -72])
+    // pressing the open row itself (on its 删除) leaves it open
     b.move(200, 12)
     b.end()
+    b.start(250, 12)
+    expect(b.offset.value).toBe(-72)
+    b.end()
+    expect(b.swallowClick(true)).toBe(false)
     a.leave()
     open(a)
     expect([a.offset.value, b.offset.value]).toEqual([-72, -72])

@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 
 /** px a pointer moves before the move counts as a drag */
-export const DRAG_START = 6
+const DRAG_START = 6
 
 /** Rows that open one at a time: a press on one closes the others. */
 export function createSwipeGroup() {

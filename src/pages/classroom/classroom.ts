@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createPaging, type PageAsk } from '../../app/paging'
+import { createListScroll } from '../../app/scrollEdge'
 import { isRecord } from '../../request/isRecord'
 import type { CourseRecord, PageQuery } from '../../request/types'
 
@@ -13,7 +14,7 @@ export interface CourseCard {
   agreeNum: string
 }
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 const figure = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' && v !== '' ? v : '0')
@@ -57,6 +58,15 @@ export function createClassroomPage(ctx: AppContext) {
     )
   }
 
+  function onReachBottom() {
+    loadingMore.value = true
+    getList(paging.more())
+  }
+  const scroll = createListScroll({
+    canAsk: () => paging.rows.value.length > 0 && !loadingMore.value && !paging.ended.value && !paging.moreFailed.value,
+    reach: onReachBottom,
+  })
+
   /** page 1 again; the courses on screen stay until it comes, and stay if it does not */
   function reload() {
     loadingMore.value = false
@@ -80,11 +90,9 @@ export function createClassroomPage(ctx: AppContext) {
     /** the failure state's retry: the first page again */
     reload,
 
-    /** the list reached its bottom */
-    onReachBottom() {
-      loadingMore.value = true
-      getList(paging.more())
-    },
+    /** the list reached its bottom, or the foot's retry after a later page did not come */
+    onReachBottom,
+    scroll,
 
     /** a tap on a course: the free-course contact, except on iOS */
     tapCourse() {
@@ -102,5 +110,3 @@ export function createClassroomPage(ctx: AppContext) {
     onReload: () => reload(),
   }
 }
-
-export type ClassroomPage = ReturnType<typeof createClassroomPage>

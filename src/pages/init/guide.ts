@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context'
 export const SLIDE_MS = 5000
 const LAST_SLIDE = 2
 
-export interface Slide {
+interface Slide {
   title: string
   subTitle: string
   background: string
@@ -13,7 +13,7 @@ export interface Slide {
   placement: 'normal' | 'lower' | 'higher'
 }
 
-export const slides: readonly Slide[] = [
+const slides: readonly Slide[] = [
   { title: '快速找商品', subTitle: '挖掘爆款·选品上货', background: '/static/init/01.png', phone: '/static/init/01-1.png', placement: 'normal' },
   { title: '精准找竞店', subTitle: '发现同类·优质竞店', background: '/static/init/01.png', phone: '/static/init/02-1.png', placement: 'lower' },
   { title: '分析市场行情', subTitle: '找准入场时机', background: '/static/init/01.png', phone: '/static/init/03-1.png', placement: 'higher' },

@@ -3,7 +3,7 @@ import type { CarrierSheetOptions } from '../../platform/types'
 import { adId, NEXT_STEP_MS, SERVICE_AGREEMENT_PATH, PRIVACY_POLICY_PATH, signInAndExchange, sleep } from './shared'
 
 /** How the carrier's full-screen sheet looks. */
-export function carrierSheetOptions(ctx: AppContext): CarrierSheetOptions {
+function carrierSheetOptions(ctx: AppContext): CarrierSheetOptions {
   const site = ctx.settings.agreementSite
   return {
     fullScreen: true,

@@ -15,7 +15,7 @@ export const PASSWORD_MIN = 6
 /** the pause between a success toast and the next step */
 export const NEXT_STEP_MS = 1000
 
-export const agreementUrls = (ctx: AppContext) => ({
+const agreementUrls = (ctx: AppContext) => ({
   service: ctx.settings.agreementSite + SERVICE_AGREEMENT_PATH,
   privacy: ctx.settings.agreementSite + PRIVACY_POLICY_PATH,
 })
@@ -68,7 +68,7 @@ export function createAreaCode(clearPhone: () => void, initial: number = 86) {
   }
 }
 
-export type AreaCodeModel = ReturnType<typeof createAreaCode>
+type AreaCodeModel = ReturnType<typeof createAreaCode>
 /** the area code as a view reads it, refs unwrapped */
 export type AreaCodeView = UnwrapRef<AreaCodeModel>
 
@@ -117,7 +117,7 @@ export function createAgreement(ctx: AppContext) {
   }
 }
 
-export type AgreementModel = ReturnType<typeof createAgreement>
+type AgreementModel = ReturnType<typeof createAgreement>
 /** the agreement as a view reads it, refs unwrapped (a page's `reactive` view model holds one) */
 export type AgreementView = UnwrapRef<AgreementModel>
 
@@ -172,4 +172,3 @@ export async function signInAndExchange(ctx: AppContext, request: LoginRequest, 
 export function adId(ctx: AppContext): string | number | undefined {
   return ctx.store.iosAdId.get()
 }
-

@@ -196,5 +196,3 @@ export function createSignInPage(ctx: AppContext) {
     },
   }
 }
-
-export type SignInPage = ReturnType<typeof createSignInPage>

@@ -21,10 +21,10 @@ export interface MenuRow {
   open(): void
 }
 
-export const SIGN_OUT_DIALOG = { title: '温馨提示', content: '您将退出登录，是否继续。' } as const
+const SIGN_OUT_DIALOG = { title: '温馨提示', content: '您将退出登录，是否继续。' } as const
 
-export const AGREEMENT_PATH = '/nd.jsp?id=9095'
-export const PRIVACY_PATH = '/nd.jsp?id=9096'
+const AGREEMENT_PATH = '/nd.jsp?id=9095'
+const PRIVACY_PATH = '/nd.jsp?id=9096'
 
 const PRODUCTS: MonitorType = 1
 const SHOPS: MonitorType = 2
@@ -156,5 +156,3 @@ export function createMePage(ctx: AppContext) {
     onReload: () => loadFigures(),
   }
 }
-
-export type MePage = ReturnType<typeof createMePage>

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context'
 import type { PageEntry } from '../../platform/types'
 
-export const UNBUILT_TEXT = '页面建设中'
+const UNBUILT_TEXT = '页面建设中'
 
 /** What a route shows until its own page is written. */
 export function createPlaceholderPage(_ctx: AppContext, entry: PageEntry) {

@@ -8,7 +8,7 @@ import { createMarketStock } from './components/marketStock'
 import { createRankingCard } from './components/rankingCard'
 import { listTypeOf } from './rows'
 
-export type MenuId = 'category' | 'shop' | 'product' | 'monitor'
+type MenuId = 'category' | 'shop' | 'product' | 'monitor'
 
 export interface MenuEntry {
   id: MenuId
@@ -153,5 +153,3 @@ export function createRankingsPage(ctx: AppContext) {
     },
   }
 }
-
-export type RankingsPage = ReturnType<typeof createRankingsPage>

@@ -19,7 +19,7 @@ export const listTypeOf = (kind: RankKind): ListType => LIST_TYPES[kind]
 export const kindOfListType = (v: unknown): RankKind | undefined =>
   (Object.keys(LIST_TYPES) as RankKind[]).find((k) => LIST_TYPES[k] === v)
 
-export const BADGES = ['/static/theList/firstIcon.svg', '/static/theList/secondIcon.svg', '/static/theList/thirdIcon.svg'] as const
+const BADGES = ['/static/theList/firstIcon.svg', '/static/theList/secondIcon.svg', '/static/theList/thirdIcon.svg'] as const
 
 export const badgeOf = (place: number): string => BADGES[place - 1] ?? ''
 

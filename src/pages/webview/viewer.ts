@@ -4,7 +4,7 @@ import type { LoadedQuery } from '../../app/nav'
 import { originOf } from '../../request/settings'
 
 /** The address as given when it is a web address (http: or https:); "" for anything else. */
-export function webAddress(raw: unknown): string {
+function webAddress(raw: unknown): string {
   if (typeof raw !== 'string' || !/^https?:\/\//i.test(raw)) return ''
   try {
     const url = new URL(raw)
@@ -18,7 +18,7 @@ export function webAddress(raw: unknown): string {
 export type ViewerQuery = { url: string }
 
 /** whether the viewer shows `address` as part of the app: only pages of the origins the settings name */
-export function isViewerAddress(address: string, origins: readonly string[]): boolean {
+function isViewerAddress(address: string, origins: readonly string[]): boolean {
   const origin = originOf(address)
   return origin !== undefined && origins.includes(origin)
 }

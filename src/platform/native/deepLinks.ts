@@ -1,7 +1,7 @@
 import { addressFromHash } from '../web/addressBar'
 import { joinShared } from '../sharedTexts'
 
-export const APP_SCHEME = 'jinglan:'
+const APP_SCHEME = 'jinglan:'
 
 /**
  * The page address a link into the app names: "jinglan://pages/x?a=1", or

@@ -4,7 +4,7 @@ import type { LocalNotificationsPlugin } from '@capacitor/local-notifications'
 import type { NotifyPermission, Notifications } from '../types'
 
 /** a positive 31-bit id from a tag (the plugin wants an Android int) */
-export function notificationId(tag: string): number {
+function notificationId(tag: string): number {
   let h = 2166136261
   for (let i = 0; i < tag.length; i++) {
     h ^= tag.charCodeAt(i)

@@ -191,6 +191,27 @@ describe('browser history', () => {
     expect(b.left()).toBe(true)
   })
 
+  it.each([
+    { then: 'switches tab', change: (stack: PageStack) => stack.switchTab('/pages/me') },
+    { then: 'relaunches', change: (stack: PageStack) => stack.relaunch('/pages/home') },
+    { then: 'replaces the page', change: (stack: PageStack) => stack.replace('/pages/login') },
+    { then: 'opens a page', change: (stack: PageStack) => stack.open('/pages/login') },
+  ])('the app goes back and $then before the browser has moved: the browser stays in the app, on the page shown', ({ change }) => {
+    const { stack, b, top } = setup()
+    stack.open('/pages/item?x=1')
+    b.settle()
+    stack.back()
+    change(stack)
+    b.settle()
+    expect(b.left()).toBe(false)
+    expect(b.hash()).toBe('#' + top())
+    // one press per page stacked, then out
+    for (let i = 1; i < stack.pages().length; i++) b.pressBack()
+    expect(b.left()).toBe(false)
+    b.pressBack()
+    expect(b.left()).toBe(true)
+  })
+
   it('forward to an entry left from earlier keeps the page on screen', () => {
     const { stack, b, top } = setup()
     stack.open('/pages/item?x=1')

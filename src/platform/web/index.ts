@@ -97,6 +97,3 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     sharedTexts,
   }
 }
-
-export type { WebSystem } from './system'
-export type { FileRegistry } from './files'

@@ -1,7 +1,7 @@
 import './loadingIndicator.css'
 
 /** A load that ends sooner than this shows no indicator at all. */
-export const LOADING_DELAY_MS = 400
+const LOADING_DELAY_MS = 400
 
 export interface LoadingIndicator {
   /** shows the indicator once the load has lasted LOADING_DELAY_MS; a second call only updates the text */

@@ -2,7 +2,7 @@
 // "/share?title=…&text=…&url=…" (the manifest's share_target).
 import { joinShared } from '../sharedTexts'
 
-export const SHARE_TARGET_PATH = '/share'
+const SHARE_TARGET_PATH = '/share'
 
 /** what a share-target address carries, as one text; "" for none */
 export function sharedTextOf(params: URLSearchParams): string {

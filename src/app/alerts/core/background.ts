@@ -21,7 +21,7 @@ export interface BackgroundDeps {
   random?: () => number
 }
 
-export function readSignIn(v: unknown): BackgroundSignIn | undefined {
+function readSignIn(v: unknown): BackgroundSignIn | undefined {
   if (!isRecord(v)) return undefined
   const { token, account, baseURL, stampSuffix } = v
   const text = (x: unknown): x is string => typeof x === 'string' && x !== ''
@@ -29,7 +29,7 @@ export function readSignIn(v: unknown): BackgroundSignIn | undefined {
 }
 
 /** the request stamp the service asks of every call */
-export function stampOf(now: number, suffix: string, random: () => number = Math.random): string {
+function stampOf(now: number, suffix: string, random: () => number = Math.random): string {
   let digits = ''
   for (let i = 0; i < 10; i++) digits += String(Math.min(9, Math.floor(random() * 10)))
   return `${now}_${digits}${suffix}`
@@ -48,7 +48,7 @@ export function noticesOf(fired: readonly AlertEntry[], rules: readonly AlertRul
   return out
 }
 
-export const noticeTag = (ruleId: string) => 'alert:' + ruleId
+const noticeTag = (ruleId: string) => 'alert:' + ruleId
 
 export type BackgroundOutcome = 'no sign-in' | 'nothing to check' | 'signed out' | 'checked'
 

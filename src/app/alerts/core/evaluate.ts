@@ -4,7 +4,7 @@ import type { AlertEntry, AlertKind, AlertRule, ConditionKey, DayFigure } from '
 import { isRecord } from '../../../request/isRecord'
 
 /** a figure of an answer: a finite number or numeric text; anything else is missing, never 0 */
-export function figure(v: unknown): number | undefined {
+function figure(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
   if (typeof v === 'string' && v.trim() !== '') {
     const n = Number(v)
@@ -54,7 +54,7 @@ export function percentText(p: number, limit?: number): string {
 }
 
 /** the local day of a time, "2026-12-24" */
-export function dayText(time: number): string {
+function dayText(time: number): string {
   const d = new Date(time)
   const two = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
@@ -68,7 +68,7 @@ export function dayBefore(day: string): string {
 
 // ---- conditions
 
-export interface Outcome {
+interface Outcome {
   /** undefined: the figures cannot tell */
   met: boolean | undefined
   text?: string
@@ -83,7 +83,7 @@ export function dayChange(rule: Pick<AlertRule, 'last' | 'prev'>): { before: num
   return { before: prev.value, now: last.value, percent: ((last.value - prev.value) / prev.value) * 100 }
 }
 
-export function outcomeOf(rule: AlertRule, key: ConditionKey, f: Figures): Outcome {
+function outcomeOf(rule: AlertRule, key: ConditionKey, f: Figures): Outcome {
   const limit = rule.conditions[key]
   if (limit === undefined) return unknown
   const money = (n: number) => moneyText(rule.unity, n)
@@ -112,7 +112,7 @@ export function outcomeOf(rule: AlertRule, key: ConditionKey, f: Figures): Outco
 }
 
 /** keeps a shop's yesterday's units by the day they are of (the day before the check) */
-export function withReading(rule: AlertRule, sales: number | undefined, now: number): AlertRule {
+function withReading(rule: AlertRule, sales: number | undefined, now: number): AlertRule {
   if (rule.kind !== 'shop' || sales === undefined) return rule
   const day = dayBefore(dayText(now))
   const last = rule.last

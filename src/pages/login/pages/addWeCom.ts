@@ -3,18 +3,18 @@ import type { AppContext } from '../../../app/context'
 import { shouldAddWeCom } from '../../../app/addWeComSwitch'
 import type { CustomerParm, UserRecord } from '../../../request/localStore'
 
-export const ADVISER_POLL_MS = 1500
+const ADVISER_POLL_MS = 1500
 
 const PICTURES = '/static/login/add_wx_service/'
 
-export const features = [
+const features = [
   { picture: PICTURES + 'industry-list-icon.png', title: '行业榜', line: '提高行业出单数据，了解目标市场' },
   { picture: PICTURES + 'commodity-list-icon.png', title: '商品榜', line: '精准选品触手可及，实现高效选品' },
   { picture: PICTURES + 'shop-list-icon.png', title: '店铺榜', line: '找到同类目竞店，调整运营策略' },
   { picture: PICTURES + 'data-monitor-icon.png', title: '数据监控', line: '监控数据，实时洞悉市场动态' },
 ] as const
 
-export const benefits = [
+const benefits = [
   { picture: PICTURES + 'addwx-icon1.png', text: 'Shopee平台站点市场周报' },
   { picture: PICTURES + 'addwx-icon2.png', text: '不同站点不定期最新策略' },
   { picture: PICTURES + 'addwx-icon3.png', text: '各类型店铺入手运营方法' },

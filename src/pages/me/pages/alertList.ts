@@ -7,7 +7,7 @@ import type { NotifyPermission } from '../../../platform/types'
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** "12-20 18:30" this year, "2025-12-20 18:30" before */
-export function whenText(time: number, now = Date.now()): string {
+function whenText(time: number, now = Date.now()): string {
   const d = new Date(time)
   const clock = `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
   return d.getFullYear() === new Date(now).getFullYear() ? clock : `${d.getFullYear()}-${clock}`

@@ -7,7 +7,7 @@ import { MyNumberAreacolumns } from '../../../request/account'
 import type { CaptchaResult } from '../../../request/localStore'
 import type { AreaCode } from '../../../request/types'
 
-export const SIGN_IN_DELAY_MS = 1000
+const SIGN_IN_DELAY_MS = 1000
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
@@ -125,5 +125,3 @@ export function createCancelAccountPage(ctx: AppContext) {
     },
   }
 }
-
-export type CancelAccountPage = ReturnType<typeof createCancelAccountPage>

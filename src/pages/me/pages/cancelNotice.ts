@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import type { AppContext } from '../../../app/context'
 
-export const CANCEL_AGREEMENT_PATH = '/sys-nd/9093.html'
+const CANCEL_AGREEMENT_PATH = '/sys-nd/9093.html'
 
 /** What the user loses, and the agreement to accept before cancelling. */
 export function createCancelNoticePage(ctx: AppContext) {
@@ -22,5 +22,3 @@ export function createCancelNoticePage(ctx: AppContext) {
     },
   }
 }
-
-export type CancelNoticePage = ReturnType<typeof createCancelNoticePage>

@@ -15,7 +15,7 @@ export const SNAPSHOT_ROWS = 200
 export const SNAPSHOTS_KEPT = 40
 
 /** who the snapshots belong to; undefined when nobody is signed in */
-export function accountOf(user: UserRecord | undefined): string | undefined {
+function accountOf(user: UserRecord | undefined): string | undefined {
   if (!user) return undefined
   for (const v of [user.userId, user.id, user.userName, user.mobilePhone]) {
     if ((typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))) return String(v)
@@ -23,7 +23,7 @@ export function accountOf(user: UserRecord | undefined): string | undefined {
   return undefined
 }
 
-export const snapshotKey = (account: string, siteId: string | number, tab: MonitorTab) => `${account}|${siteId}|${tab}`
+const snapshotKey = (account: string, siteId: string | number, tab: MonitorTab) => `${account}|${siteId}|${tab}`
 
 const idText = (v: unknown) => (typeof v === 'string' && v !== '' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined)
 
@@ -66,7 +66,7 @@ export function withSnapshots(snapshot: MonitorSnapshot, updates: MonitorSnapsho
 // ---- changes
 
 /** a figure the row shows, by the field that holds it */
-export type Measure = 'discountPrice' | 'sales' | 'gmv' | 'sales7Day' | 'sales30Day'
+type Measure = 'discountPrice' | 'sales' | 'gmv' | 'sales7Day' | 'sales30Day'
 
 /** the figures each tab's rows show, in their order, with the row's own labels */
 const MEASURES: Record<MonitorTab, readonly { measure: Measure; label: string }[]> = {

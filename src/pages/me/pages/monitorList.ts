@@ -1,8 +1,9 @@
 // The products and shops the user monitors on one site, ten at a time.
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { isOk } from '../../../request/answer'
 import { createPaging, type PageAsk } from '../../../app/paging'
+import { createListScroll } from '../../../app/scrollEdge'
 import { createSitePicker } from '../../../components/SiteSelect/sitePicker'
 import { monitorAnswer } from '../../../app/monitor'
 import { openShopeeLink, SITES_PENDING, type LinkSiteHost } from '../../../app/pastedLink'
@@ -11,9 +12,9 @@ import { createMonitorDigest } from './monitorDigest'
 import { createAlertHost } from '../../../components/AlertSheet/alertHost'
 import type { MonitoredItemRow, MonitoredShopRow, SiteRecord } from '../../../request/types'
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 /** the limit of a name searched */
-export const NAME_MAX = 200
+const NAME_MAX = 200
 export const EMPTY_TEXT = '哎呀，找不到相关信息，换个条件试试吧、'
 const PLACEHOLDERS = ['请输入商品ID或者商品链接', '请输入店铺ID或者店铺链接']
 
@@ -73,6 +74,13 @@ export function createMonitorListPage(ctx: AppContext) {
     // alerts are checked whenever the list loads
     void ctx.alerts.check('list')
   }
+
+  const scroll = createListScroll({
+    canAsk: () => !loading.value && !current().ended.value && current().loaded.value && !current().failed.value && !current().moreFailed.value,
+    reach: () => load(false),
+  })
+  // another tab or site starts from the top
+  watch([activeIndex, siteName], scroll.toTop)
 
   const alertHost = createAlertHost(ctx)
   const alertTarget = (tab: number, row: MonitoredItemRow | MonitoredShopRow) =>
@@ -179,6 +187,7 @@ export function createMonitorListPage(ctx: AppContext) {
       load(false)
     },
     emptyText: EMPTY_TEXT,
+    scroll,
     ...digest,
     alertHost,
     hasAlert: (tab: number, row: MonitoredItemRow | MonitoredShopRow) => alertHost.ruled(alertTarget(tab, row)),

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { AppContext } from '../../../app/context'
 
-export const PC_INTRODUCTION_PATH = '/shopee-wechat/img/pc_productIntroduction.png'
+const PC_INTRODUCTION_PATH = '/shopee-wechat/img/pc_productIntroduction.png'
 
 /** The PC notice: what the PC version offers, and its sign-in address to copy (not on iOS). */
 export function createPcNoticePage(ctx: AppContext) {

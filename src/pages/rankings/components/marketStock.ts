@@ -24,10 +24,10 @@ export function rateText(v: unknown): string {
 }
 
 /** a figure in units of ten thousand, two decimals; null for no number (a gap in the chart) */
-export const inTenThousands = (v: unknown): string | null => (isNumber(v) ? (Number(v) / 10000).toFixed(2) : null)
+const inTenThousands = (v: unknown): string | null => (isNumber(v) ? (Number(v) / 10000).toFixed(2) : null)
 
 /** what a figure reads before it has arrived */
-export const NO_FIGURE = '-'
+const NO_FIGURE = '-'
 
 /** a headline total: "1.00W", or "-" for no number */
 const totalText = (v: unknown): string => {
@@ -36,7 +36,7 @@ const totalText = (v: unknown): string => {
 }
 
 /** a change text with "-" is a fall (green); any other, zero included, a rise (red) */
-export const isFall = (rate: string): boolean => rate.includes('-')
+const isFall = (rate: string): boolean => rate.includes('-')
 
 export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit: MarketStockEmit) {
   const site = createSitePicker({
@@ -127,6 +127,7 @@ export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit
     filter,
     unity,
     dropShow: site.open,
+    sitePickerUsed: site.used,
     thirtySaleTotal,
     thirtyGmvTotal,
     thirtySaleRate,

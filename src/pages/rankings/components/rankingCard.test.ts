@@ -123,6 +123,21 @@ describe('ranking cards: query and rows', () => {
   })
 
   it.each([
+    { name: 'a 401, which the request client has already shown', answer: { code: 401, message: '登录已过期' }, shown: ['请先登录'] },
+    { name: 'a 30001 notice, shown by the client in a dialog', answer: { code: 30001, message: '系统维护通知' }, shown: [] },
+    { name: 'a refusal with its text in `msg` only', answer: { code: 400, message: '', msg: '参数有误' }, shown: ['参数有误'] },
+    { name: 'a refusal with a message that is no text', answer: { code: 400, message: 7, msg: '参数有误' }, shown: ['参数有误'] },
+    { name: 'a refusal with nothing to say', answer: { code: 400 }, shown: [] },
+  ])('the card toasts $name only as much as it needs', async ({ answer, shown }) => {
+    const kit = kitWith()
+    const card = productCard(kit.ctx, props)
+    kit.reply(P.items, answer)
+    card.load()
+    await kit.flush()
+    expect(kit.ui.toasts).toEqual(shown)
+  })
+
+  it.each([
     { name: 'transfer failure', setup: (kit: ReturnType<typeof kitWith>) => kit.failTransport(P.shops) },
     { name: 'code 500', setup: (kit: ReturnType<typeof kitWith>) => kit.reply(P.shops, { code: 500, message: '系统异常' }) },
     { name: 'refusal', setup: (kit: ReturnType<typeof kitWith>) => kit.reply(P.shops, { code: 400, message: '参数错误' }) },

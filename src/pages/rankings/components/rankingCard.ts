@@ -10,13 +10,12 @@ import { accepted } from '../../../request/answer'
 import { latestOnly } from '../../../request/latestOnly'
 import { sameData } from '../../../request/sameData'
 
-export const CARD_ROWS = 5
+const CARD_ROWS = 5
 /** the category the cards take once the tree has arrived */
 export const HOME_CATEGORY = '居家生活'
 export const START_CAT_ID = '100636'
 /** the name of `START_CAT_ID`: the label of every card until the tree has arrived */
-export const START_CAT_NAME = '女装'
-
+const START_CAT_NAME = '女装'
 
 export interface RankingCardProps {
   siteList: () => readonly SiteRecord[]
@@ -146,6 +145,7 @@ export function createRankingCard(ctx: AppContext, kind: RankKind, props: Rankin
     siteName: site.siteName,
     unity: site.unity,
     sitePickerShown: site.open,
+    sitePickerUsed: site.used,
     yesterdayText: dayText(yesterday),
     setCurrency: site.setCurrency,
     toggleSitePicker: site.toggle,

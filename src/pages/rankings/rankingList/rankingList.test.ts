@@ -3,7 +3,6 @@ import { createKit, deferred, ok, SITES, type Kit, type SentCall } from '../../.
 import { itemRows, P, shopRows, TREE } from '../fixtures'
 import { createRankingListPage, listFigures, SCROLL_SETTLE_MS, type ListKind, type PeriodKey, type RankingListQuery } from './rankingList'
 import type { RankKind } from '../rows'
-import { createBottomEdge } from '../../../app/scrollEdge'
 
 afterEach(() => vi.useRealTimers())
 
@@ -128,10 +127,10 @@ describe('full ranking list: filters and paging', () => {
   ])('after page 3, a new $name reloads page 1 from the top with only its $rows rows; the next bottom asks page 2', async ({ change, path, query, rows }) => {
     const { kit, vm } = await onPage3()
     kit.reply(P.shops, ok(shopRows(4)))
-    vm.onScroll(2400)
+    vm.scroll.scrolled(2400, 800, 100000)
     await kit.flush()
     change(vm)
-    expect(vm.scrollTop.value).toBe(0)
+    expect(vm.scroll.top.value).toBe(0)
     await kit.flush()
     expect(last(kit, path)).toMatchObject({ ...query, pageNum: '1', pageSize: '10' })
     expect(vm.rowViews.value.map((r) => r.place)).toEqual(Array.from({ length: rows }, (_, i) => i + 1))
@@ -193,18 +192,18 @@ describe('full ranking list: scroll offset', () => {
   it('takes the offset 1000 ms after the last report; a filter change drops a pending update', async () => {
     const { kit, vm } = list()
     await kit.advance(0)
-    vm.onScroll(100)
+    vm.scroll.scrolled(100, 800, 100000)
     await kit.advance(500)
-    vm.onScroll(300)
+    vm.scroll.scrolled(300, 800, 100000)
     await kit.advance(SCROLL_SETTLE_MS - 1)
-    expect(vm.scrollTop.value).toBe(0)
+    expect(vm.scroll.top.value).toBe(0)
     await kit.advance(1)
-    expect(vm.scrollTop.value).toBe(300)
-    vm.onScroll(900)
-    const commands = vm.scrollRestores.value
+    expect(vm.scroll.top.value).toBe(300)
+    vm.scroll.scrolled(900, 800, 100000)
+    const commands = vm.scroll.restores.value
     vm.setKind('soar')
     await kit.advance(SCROLL_SETTLE_MS * 2)
-    expect([vm.scrollTop.value, vm.scrollRestores.value]).toEqual([0, commands + 1])
+    expect([vm.scroll.top.value, vm.scroll.restores.value]).toEqual([0, commands + 1])
   })
 })
 
@@ -307,25 +306,5 @@ describe('full ranking list: caption table', () => {
   ])('$name: an absent or non-numeric figure shows "-", a real 0 shows 0', ({ row, top, soar }) => {
     expect(listFigures('product', 'top', 'day', row as never, 'RM').map((f) => f.text)).toEqual(top)
     expect(listFigures('product', 'soar', 'day', row as never, 'RM').map((f) => f.text)).toEqual(soar)
-  })
-})
-
-describe('bottom edge', () => {
-  it('fires once per arrival at the bottom', () => {
-    const edge = createBottomEdge(100)
-    // height 2000, view 800: the bottom zone starts at 1100
-    const seen = [0, 1000, 1150, 1200, 500, 1190, 1200].map((top) => edge.check(top, 800, 2000))
-    expect(seen).toEqual([false, false, true, false, false, true, false])
-    edge.reset()
-    expect(edge.check(1200, 800, 2000)).toBe(true)
-  })
-
-  it('a list that grew while at the bottom counts a new arrival; one that did not, none', () => {
-    const edge = createBottomEdge(100)
-    expect(edge.check(1200, 800, 2000)).toBe(true)
-    // a page was appended and one wheel stroke went straight to the new bottom
-    expect(edge.check(2000, 800, 2800)).toBe(true)
-    // an empty page: same height, still at the bottom
-    expect(edge.check(2000, 800, 2800)).toBe(false)
   })
 })

@@ -12,6 +12,7 @@ import { homeCategoryOf, HOME_CATEGORY, START_CAT_ID } from '../components/ranki
 import { badgeOf, figure, kindOfListType, money, percent, plain, rowsOf, text, tenThousand, type FigureView, type ListType, type RankKind, type RowView } from '../rows'
 import { accepted } from '../../../request/answer'
 import { createPaging, type PageAsk } from '../../../app/paging'
+import { createListScroll } from '../../../app/scrollEdge'
 
 export type ListKind = 'top' | 'soar'
 export type PeriodKey = 'day' | 'week' | 'month'
@@ -19,20 +20,20 @@ export type PeriodKey = 'day' | 'week' | 'month'
 /** What the full list is opened with: the tab, and the site of the card it came from. */
 export type RankingListQuery = { type?: ListType; siteId?: Id; siteName?: string; unity?: string }
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 export const SCROLL_SETTLE_MS = 1000
-export const EMPTY_TEXT = '哎呀，找不到相关信息，换个条件试试吧、'
+const EMPTY_TEXT = '哎呀，找不到相关信息，换个条件试试吧、'
 
-export const TABS: readonly { name: string; id: RankKind }[] = [
+const TABS: readonly { name: string; id: RankKind }[] = [
   { name: '商品榜', id: 'product' },
   { name: '店铺榜', id: 'shop' },
   { name: '行业榜', id: 'category' },
 ]
-export const KINDS: readonly { name: string; id: ListKind }[] = [
+const KINDS: readonly { name: string; id: ListKind }[] = [
   { name: 'TOP榜', id: 'top' },
   { name: '飙升榜', id: 'soar' },
 ]
-export const PERIODS: readonly { name: string; id: PeriodKey }[] = [
+const PERIODS: readonly { name: string; id: PeriodKey }[] = [
   { name: '日榜', id: 'day' },
   { name: '周榜', id: 'week' },
   { name: '月榜', id: 'month' },
@@ -107,10 +108,11 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
   const categoryPicker = createCategoryPicker(filter, catName, () => reload())
   const categoryTree = shallowRef<CategoryNode[] | undefined>(undefined)
   const yesterday = ref<number | ''>('')
-  const scrollTop = ref(0)
-  /** counts the times the list is told to go to `scrollTop` */
-  const scrollRestores = ref(0)
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const scroll = createListScroll({
+    settleMs: SCROLL_SETTLE_MS,
+    canAsk: () => !paging.loading.value && !paging.ended.value && !paging.moreFailed.value,
+    reach: () => loadPage(paging.more()),
+  })
 
   function loadPage(page: PageAsk<AnyRow>) {
     const asked = { ...filter, pageNum: page.pageNum }
@@ -157,10 +159,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
 
   /** every filter change: page 1 of the new query, from the top */
   function reload() {
-    if (timer !== undefined) clearTimeout(timer)
-    timer = undefined
-    scrollTop.value = 0
-    scrollRestores.value++
+    scroll.toTop()
     loadPage(paging.restart())
   }
 
@@ -223,10 +222,10 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     categoryTree,
     yesterday,
     yesterdayText: computed(() => (yesterday.value === '' ? '' : dayText(new Date(yesterday.value)))),
-    scrollTop,
-    scrollRestores,
+    scroll,
     ...categoryPicker,
     sitePickerShown: site.open,
+    sitePickerUsed: site.used,
 
     onLoad(q: LoadedQuery<RankingListQuery>) {
       if (nonEmpty(q.siteName)) siteName.value = q.siteName
@@ -242,10 +241,7 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
       loadTree()
     },
 
-    onUnload() {
-      if (timer !== undefined) clearTimeout(timer)
-      timer = undefined
-    },
+    onUnload: scroll.stop,
 
     /** a tab tapped */
     onTab(index: number) {
@@ -283,14 +279,6 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     onReachBottom() {
       loadPage(paging.more())
     },
-    /** the list reports its offset while it scrolls */
-    onScroll(offset: number) {
-      if (timer !== undefined) clearTimeout(timer)
-      timer = setTimeout(() => {
-        timer = undefined
-        scrollTop.value = offset
-      }, SCROLL_SETTLE_MS)
-    },
 
     openRow(index: number) {
       const r = dataList.value[index]
@@ -301,5 +289,3 @@ export function createRankingListPage(ctx: AppContext, _entry?: PageEntry) {
     },
   }
 }
-
-export type RankingListPage = ReturnType<typeof createRankingListPage>

@@ -3,7 +3,7 @@ import { recordsOf, toNumber } from '../../../app/numbers'
 import { CHART_SURFACE, pieChartOption, type ChartOption } from '../../../components/JlChart/options'
 import type { PieSeriesOption } from 'echarts/charts'
 
-export interface PieSlice {
+interface PieSlice {
   name: string
   data: number
 }
@@ -14,7 +14,7 @@ export interface PieData {
 
 export const NO_PIE: PieData = { series: [] }
 
-export const PIE_SLICES = 5
+const PIE_SLICES = 5
 
 /** the pie of a list: its first five records, nothing of an earlier pie */
 export function pieOf<T>(records: readonly T[], name: (r: T) => unknown, value: (r: T) => unknown): PieData {

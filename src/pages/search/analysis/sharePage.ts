@@ -7,7 +7,7 @@ export const COPY_FAILED = '复制失败，请稍后重试'
 type Shared = { page: 'productAnalysis'; query: { siteId: string; itemId: string; unity: string } } | { page: 'shopAnalysis'; query: { siteId: string; shopId: string; unity: string } }
 
 /** the web address that opens the page on any phone */
-export function shareAddress(ctx: AppContext, shared: Shared): string {
+function shareAddress(ctx: AppContext, shared: Shared): string {
   const path = shared.page === 'productAnalysis' ? ctx.nav.url('productAnalysis', shared.query) : ctx.nav.url('shopAnalysis', shared.query)
   return ctx.settings.shareBase + path
 }

@@ -27,6 +27,12 @@ describe('CSV of the daily table', () => {
     ['quotes', '5"屏 "新款"', '"5""屏 ""新款"""'],
     ['line break', 'a\nb', '"a\nb"'],
     ['a formula', '=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
+    ['text starting with +', '+1-555', "'+1-555"],
+    ['text starting with -', '-2+3', "'-2+3"],
+    ['text starting with @', '@SUM(A1)', "'@SUM(A1)"],
+    ['text starting with a tab', '\t=1', "'\t=1"],
+    ['text starting with a carriage return', '\r=1', '"\'\r=1"'],
+    ['a sign inside the text', 'a-b+c@d', 'a-b+c@d'],
     ['a negative number stays a number', -12.5, '-12.5'],
     ['nothing', null, ''],
   ])('field: %s', (_, value, out) => {

@@ -43,6 +43,11 @@ export async function exportDaily(ctx: AppContext, id: string | number | undefin
  * "保存图片": on Android the app first explains why it wants the album; then the chart's
  * picture (a PNG data address, undefined when there is none) goes into the album.
  */
+/** what a drawn chart gives for its picture: a PNG data address, or nothing while it is not drawn */
+export interface ChartPicture {
+  picture(): Promise<string | undefined>
+}
+
 export async function saveChartPicture(ctx: AppContext, takePicture: () => Promise<string | undefined>): Promise<void> {
   const { ui, album, system } = ctx.platform
   if (system.info().osName.toLowerCase() === 'android') {

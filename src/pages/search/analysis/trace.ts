@@ -3,7 +3,7 @@ import { threeNumberFormat } from '../../../app/filters'
 import { isRecord } from '../../../request/isRecord'
 import { recordsOf, toNumber } from '../../../app/numbers'
 
-export interface ChangeLine {
+interface ChangeLine {
   changeFields: string
   origin: unknown
   change: unknown

@@ -46,7 +46,7 @@ export function toggleIndicator(chosen: readonly string[], field: string): strin
   return [...chosen, field]
 }
 
-export interface ChartSeries {
+interface ChartSeries {
   name: string
   /** null where a day has no figure */
   data: (number | null)[]
@@ -86,7 +86,7 @@ export function chartDataOf(records: readonly DayRecord[], chosen: readonly stri
 export type ChartStyle = 'product' | 'shop'
 
 /** each value axis is titled by the series drawn on it; an axis with no named series is left out */
-export function axisNamesOf(data: ChartData): string[] {
+function axisNamesOf(data: ChartData): string[] {
   const nameOn = (i: 0 | 1) => data.series.find((s) => (s.index ?? 0) === i && s.name)?.name ?? ''
   const right = nameOn(1)
   return right ? [nameOn(0), right] : [nameOn(0)]

@@ -1,7 +1,7 @@
 // "商品对比": up to four products of one site on one chart and side by side in a table.
 import { computed, ref } from 'vue'
 import type { AppContext } from '../../../app/context'
-import { formatNumber, tenThousandFilter } from '../../../app/filters'
+import { threeNumberFormat, tenThousandFilter } from '../../../app/filters'
 import { isOk } from '../../../request/answer'
 import { isRecord } from '../../../request/isRecord'
 import type { Id, ProductDetail } from '../../../request/types'
@@ -12,7 +12,7 @@ import { createUnity } from '../analysis/currency'
 import { COMPARE_LIMIT, compareStore } from './compareItems'
 
 export type CompareMeasure = 'sales' | 'gmv'
-export const MEASURES: readonly { id: CompareMeasure; name: string }[] = [
+const MEASURES: readonly { id: CompareMeasure; name: string }[] = [
   { id: 'sales', name: '日销量' },
   { id: 'gmv', name: '日销售额' },
 ]
@@ -23,7 +23,7 @@ const SHORT_NAME = 6
 /** "【限时特惠】" and the like in front of a name */
 const LEADING_TAGS = /^(\s*[【[][^】\]]*[】\]])+\s*/
 
-export type ColumnState = 'loading' | 'ready' | 'failed' | 'missing'
+type ColumnState = 'loading' | 'ready' | 'failed' | 'missing'
 
 interface DayFigures {
   timest: string
@@ -133,7 +133,7 @@ export function createComparePage(ctx: AppContext) {
           state: c.state,
           imgUrl: typeof d.imgUrl === 'string' ? d.imgUrl : '',
           name: d.itemName || `ID：${c.itemId}`,
-          price: price === undefined ? '-' : `${unity.value}${formatNumber(price)}`,
+          price: price === undefined ? '-' : `${unity.value}${threeNumberFormat(price)}`,
           daySales: figure(d.daySales),
           sales7Day: figure(d.sales7Day),
           sales30Day: figure(d.sales30Day),

@@ -5,7 +5,7 @@ import type { CompareItems } from '../../../request/localStore'
 
 export const COMPARE_LIMIT = 4
 export const TOO_MANY_TO_COMPARE = '最多对比4个商品'
-export const OTHER_SITE_DIALOG = {
+const OTHER_SITE_DIALOG = {
   title: '开始新的对比',
   content: '对比中的商品来自其他站点，同一次对比只能放同一站点的商品。是否清空后开始新的对比？',
   confirmText: '开始新对比',
@@ -33,7 +33,7 @@ export function removeFromCompare(current: CompareItems | undefined, siteId: str
   return items.length ? { siteId: current.siteId, items } : undefined
 }
 
-export function inCompare(current: CompareItems | undefined, siteId: string | number, itemId: string | number): boolean {
+function inCompare(current: CompareItems | undefined, siteId: string | number, itemId: string | number): boolean {
   return !!current && current.siteId === text(siteId) && current.items.includes(text(itemId))
 }
 

@@ -14,12 +14,11 @@ import { chartDataOf, dailyRows, NO_CHART, PRODUCT_INDICATORS, trendOption, type
 import { monitorAnswer } from '../../../app/monitor'
 import { createAlertHost } from '../../../components/AlertSheet/alertHost'
 import { sharePage } from '../analysis/sharePage'
-import { exportDaily, oneAtATime, saveChartPicture } from '../analysis/takeAway'
+import { exportDaily, oneAtATime, saveChartPicture, type ChartPicture } from '../analysis/takeAway'
 import { createCompareToggle } from '../compare/compareItems'
 import { createUnity, figureText, withUnit } from '../analysis/currency'
 import { idText, textOrDash } from '../analysis/headLines'
 import type { AnalysisTab } from '../../../components/AnalysisTabs/tab'
-
 
 const BASE_TABS: AnalysisTab[] = [
   { id: 'sales', title: '销售数据', icon: 'chart-trending-o' },
@@ -30,7 +29,7 @@ const PC_TABS: AnalysisTab[] = [
   { id: 'keywords', title: '引流词分析', icon: 'fire-o' },
 ]
 
-export const PC_ONLY_TEXT = '尊敬的会员，为了给您提供更优质、更全面的服务，请去PC版体验该功能'
+const PC_ONLY_TEXT = '尊敬的会员，为了给您提供更优质、更全面的服务，请去PC版体验该功能'
 export const NOT_FOUND_TEXT = '哎呀，找不到相关信息，换个条件试试吧、'
 
 /** the calendar offers the last 31 days and shows four months */
@@ -42,6 +41,10 @@ const CALENDAR_MONTHS = 4
 export type ProductAnalysisQuery = { siteId: Id; itemId: Id; unity?: string }
 
 export function createProductAnalysisPage(ctx: AppContext) {
+  /** the trend chart on screen, put there by the view (`ref="trendChart"`) */
+  const trendChart = shallowRef<ChartPicture>()
+  /** the trace calendar on screen, put there by the view (`ref="dateCalendar"`) */
+  const dateCalendar = shallowRef<{ scrollToDate(d: Date): void }>()
   const { ui } = ctx.platform
   const target = reactive<{ siteId: string; itemId: string }>({ siteId: '', itemId: '' })
   const { unity, take: takeUnity, failed: unityFailed, retry: retryUnity } = createUnity(ctx)
@@ -256,6 +259,9 @@ export function createProductAnalysisPage(ctx: AppContext) {
     minDate,
     maxDate,
     calendar,
+    dateCalendar,
+    /** the calendar opens at the recent days, its last month */
+    showLatestMonth: () => dateCalendar.value?.scrollToDate(calendar.value.max),
     platform,
     pcPointer: PC_ONLY_TEXT,
     notFoundText: NOT_FOUND_TEXT,
@@ -263,7 +269,19 @@ export function createProductAnalysisPage(ctx: AppContext) {
     ...compare,
     canExport: computed(() => dailyRecords.value.length > 0),
     exportDaily: oneAtATime(() => exportDaily(ctx, infoData.value.itemId, dailyRecords.value, unity.value)),
-    saveChartPicture: oneAtATime((take: () => Promise<string | undefined>) => saveChartPicture(ctx, take)),
+    /** the trend chart, for its picture */
+    trendChart,
+    /** "保存图片": the trend chart as a picture in the album */
+    savePicture: oneAtATime(() => saveChartPicture(ctx, async () => trendChart.value?.picture())),
+    /** the figures of the header card */
+    headerFigures: computed(() => [
+      { value: figureText(infoData.value.daySales), caption: '昨日销量' },
+      { value: figureText(infoData.value.sales7Day), caption: '7天销量' },
+      { value: figureText(infoData.value.sales30Day), caption: '30天销量' },
+      { value: figureText(infoData.value.likeCount), caption: '累计点赞量' },
+      { value: figureText(infoData.value.ratingNum), caption: '累计评论数' },
+      { value: figureText(infoData.value.sales), caption: '累计销售量' },
+    ]),
 
     selectTab(p: number) {
       if (notFound.value) return

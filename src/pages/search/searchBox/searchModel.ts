@@ -10,7 +10,7 @@ import { openShopeeLink, SITES_PENDING, textHash, type LinkSiteHost } from '../.
 
 export type SearchVariant = 'tab' | 'start'
 
-export interface SearchTab {
+interface SearchTab {
   name: string
   id: string
 }

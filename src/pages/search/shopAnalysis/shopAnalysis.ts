@@ -4,7 +4,7 @@ import { idText, textOrDash } from '../analysis/headLines'
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { isOk } from '../../../request/answer'
-import { figureOr, formatNumber, NO_FIGURE } from '../../../app/filters'
+import { figureOr, NO_FIGURE, threeNumberFormat } from '../../../app/filters'
 import { isRecord } from '../../../request/isRecord'
 import type { Id, ShopDetail, ShopItemRow, ShopQuery } from '../../../request/types'
 import type { LoadedQuery } from '../../../app/nav'
@@ -13,7 +13,7 @@ import { createIndicatorChoice } from '../analysis/indicatorChoice'
 import { monitorAnswer } from '../../../app/monitor'
 import { createAlertHost } from '../../../components/AlertSheet/alertHost'
 import { sharePage } from '../analysis/sharePage'
-import { exportDaily, oneAtATime, saveChartPicture } from '../analysis/takeAway'
+import { exportDaily, oneAtATime, saveChartPicture, type ChartPicture } from '../analysis/takeAway'
 import { createUnity, figureText, withUnit } from '../analysis/currency'
 import { latestOnly } from '../../../request/latestOnly'
 import { recordsOf } from '../../../app/numbers'
@@ -30,18 +30,20 @@ const TABS: AnalysisTab[] = [
   { id: 'price', title: '价格分布', icon: 'gold-coin-o' },
 ]
 
-export const LIST_HEADINGS: Record<1 | 2, string> = {
+const LIST_HEADINGS: Record<1 | 2, string> = {
   1: '近30天销量TOP20产品',
   2: '近3个月上新并且近30日销量TOP20产品',
 }
 
 /** the first three places have a badge picture, the others their number */
-export const PLACE_BADGES = ['/static/search/top1.png', '/static/search/top2.png', '/static/search/top3.png']
+const PLACE_BADGES = ['/static/search/top1.png', '/static/search/top2.png', '/static/search/top3.png']
 
 /** What the shop page is opened with. */
 export type ShopAnalysisQuery = { siteId: Id; shopId: Id; unity?: string }
 
 export function createShopAnalysisPage(ctx: AppContext) {
+  /** the trend chart on screen, put there by the view (`ref="trendChart"`) */
+  const trendChart = shallowRef<ChartPicture>()
   const { ui } = ctx.platform
   const target = reactive<{ siteId: string; shopId: string }>({ siteId: '', shopId: '' })
   const { unity, take: takeUnity, retry: retryUnity } = createUnity(ctx)
@@ -198,12 +200,24 @@ export function createShopAnalysisPage(ctx: AppContext) {
     gmvHeading: computed(() => withUnit('日销售额', unity.value)),
     canExport: computed(() => dailyRecords.value.length > 0),
     exportDaily: oneAtATime(() => exportDaily(ctx, infoData.value.shopId, dailyRecords.value, unity.value)),
-    saveChartPicture: oneAtATime((take: () => Promise<string | undefined>) => saveChartPicture(ctx, take)),
+    /** the trend chart, for its picture */
+    trendChart,
+    /** "保存图片": the trend chart as a picture in the album */
+    savePicture: oneAtATime(() => saveChartPicture(ctx, async () => trendChart.value?.picture())),
+    /** the figures of the header card */
+    headerFigures: computed(() => [
+      { value: figureText(infoData.value.itemCount), caption: '产品数量' },
+      { value: figureText(infoData.value.activeItemThreeDay), caption: '30日有销量产品' },
+      { value: figureText(infoData.value.salesThreeDay), caption: '30天销量' },
+      { value: figureText(infoData.value.gmv30day), caption: '30日销售额' },
+      { value: figureOr(infoData.value.averagePrice, String), caption: '折扣价' },
+      { value: figureOr(infoData.value.activeAveragePrice, String), caption: '有销量产品均价' },
+    ]),
     priceColumns: computed(() => ['价格区间', '销量', withUnit('销售额', unity.value), '销售占比']),
     figureText,
     /** a product's price after the currency; "-" alone when there is none */
     priceText(v: unknown): string {
-      const t = figureOr(v, formatNumber)
+      const t = figureOr(v, threeNumberFormat)
       return t === NO_FIGURE ? t : unity.value + t
     },
     detailFailed,

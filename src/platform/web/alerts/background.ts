@@ -3,7 +3,7 @@ import type { BackgroundCheck } from '../../types'
 import { exclusive, kvDelete, kvGet, kvSet, SHARED_KEY, SIGN_IN_KEY, SYNC_TAG } from './shared'
 
 /** at least this far apart */
-export const SYNC_INTERVAL_MS = 12 * 60 * 60 * 1000
+const SYNC_INTERVAL_MS = 12 * 60 * 60 * 1000
 
 interface PeriodicSync {
   register(tag: string, options: { minInterval: number }): Promise<void>

@@ -1,9 +1,9 @@
 // What the page and the service worker share about alerts: a small IndexedDB store and one
 // lock, usable from both (IndexedDB and Web Locks exist in windows and workers alike).
 
-export const ALERTS_DB = 'jl-alerts'
+const ALERTS_DB = 'jl-alerts'
 const STORE = 'kv'
-export const LOCK = 'jl-alerts-check'
+const LOCK = 'jl-alerts-check'
 /** the background check's sign-in */
 export const SIGN_IN_KEY = 'signIn'
 /** rules, states and the worker's alerts not yet taken by the app */

@@ -23,7 +23,7 @@ interface AlertWorkerScope {
 }
 declare const self: AlertWorkerScope
 
-export function checkInBackground() {
+function checkInBackground() {
   return runBackgroundCheck({
     exclusive,
     readSignIn: () => kvGet(SIGN_IN_KEY),

@@ -13,7 +13,7 @@ function bearer(authorization: string | null): string {
 }
 
 /** a short digest of the caller's token ("-" for none): one name per signed-in session, the token not readable from it */
-export async function accountOf(authorization: string | null): Promise<string> {
+async function accountOf(authorization: string | null): Promise<string> {
   const token = bearer(authorization)
   if (!token) return '-'
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token)))

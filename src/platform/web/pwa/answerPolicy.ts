@@ -46,4 +46,3 @@ export function mayKeep(answer: { url: URL; status: number; body: string; author
   if (token && (answer.body.includes(token) || decodeURIComponent(answer.url.href).includes(token))) return false
   return !/"(access_?token|token)"\s*:/i.test(answer.body)
 }
-

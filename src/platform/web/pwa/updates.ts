@@ -30,7 +30,7 @@ const browserHost = (): WorkerHost => ({
  * "installed" on its way to taking over, and some engines (Firefox) let a page that registers at
  * that moment see it as the registration's waiting worker with no active worker beside it.
  */
-export function newBuildWaiting(reg: Pick<ServiceWorkerRegistration, 'waiting' | 'active'>): boolean {
+function newBuildWaiting(reg: Pick<ServiceWorkerRegistration, 'waiting' | 'active'>): boolean {
   return reg.waiting !== null && reg.active !== null
 }
 
