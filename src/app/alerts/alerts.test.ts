@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createKit, deferred, ok, USER } from '../../testkit'
-import { CHECK_EVERY_MS, ASK_AGAIN_MS } from './alerts'
+import { CHECK_EVERY_MS, ASK_AGAIN_MS } from './common'
 import type { SharedAlerts } from '../../request/alertShapes'
 
 const ITEMS = '/wechat-service/wx/appMonitor/item'

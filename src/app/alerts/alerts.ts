@@ -2,39 +2,16 @@
 // the monitor list loads, the list of alerts that fired, and their system notifications.
 // What the first screen shows (the rules, the unseen count) is here; the checks, saves and
 // notifications are in ./engine, fetched when the first of them runs.
-import { computed, shallowRef, type ShallowRef } from 'vue'
-import type { Platform } from '../../platform/types'
-import type { LocalStore, UserRecord } from '../../request/localStore'
-import type { RequestClient } from '../../request/client'
-import type { Settings } from '../../request/settings'
-import type { AlertEntry, AlertKind, AlertRule, AlertRules, ConditionKey } from '../../request/alertShapes'
+import { computed, shallowRef } from 'vue'
+import type { UserRecord } from '../../request/localStore'
+import type { AlertEntry, AlertRule, AlertRules } from '../../request/alertShapes'
 import type { Figures } from './core/evaluate'
-import type { Nav } from '../nav'
 import { openAddress } from '../startAddress'
 import type { AlertEngine } from './engine'
+import { EMPTY_RULES, ruleIdOf, type AlertsDeps, type AlertState, type AlertTarget, type CheckReason, type RuleDraft, type SaveOutcome } from './common'
 
-/** checks on start and on return to the front are at least this far apart */
-export const CHECK_EVERY_MS = 30 * 60 * 1000
-/** a "no" to notifications is not asked again for this long */
-export const ASK_AGAIN_MS = 30 * 24 * 60 * 60 * 1000
 /** the start's check waits for the first screen's own calls */
 const START_DELAY_MS = 3000
-
-export interface AlertTarget {
-  kind: AlertKind
-  siteId: string
-  targetId: string
-  name: string
-  unity: string
-}
-
-export interface RuleDraft extends AlertTarget {
-  conditions: Partial<Record<ConditionKey, number>>
-  /** the price now, the base of a price drop */
-  price?: number
-}
-
-export type SaveOutcome = { saved: false; reason: 'signed out' | 'full' } | { saved: true; explain: boolean }
 
 /** who the rules belong to; undefined when nobody is signed in */
 function accountOf(user: UserRecord | undefined): string | undefined {
@@ -43,30 +20,6 @@ function accountOf(user: UserRecord | undefined): string | undefined {
     if ((typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))) return String(v)
   }
   return undefined
-}
-
-const ruleIdOf = (account: string, t: Pick<AlertTarget, 'kind' | 'siteId' | 'targetId'>) => `${account}|${t.siteId}|${t.kind}|${t.targetId}`
-
-export const EMPTY_RULES: AlertRules = { rev: 0, checkedAt: 0, rules: [] }
-
-export type CheckReason = 'start' | 'front' | 'list'
-
-export interface AlertsDeps {
-  platform: Platform
-  store: LocalStore
-  client: RequestClient
-  settings: Settings
-  nav: Nav
-}
-
-/** what the engine shares with the first screen's part */
-export interface AlertState {
-  rules: ShallowRef<AlertRules>
-  log: ShallowRef<AlertEntry[]>
-  account: ShallowRef<string | undefined>
-  refreshAccount(): string | undefined
-  writeRules(next: AlertRules): void
-  writeLog(next: AlertEntry[]): void
 }
 
 export function createAlerts(deps: AlertsDeps) {

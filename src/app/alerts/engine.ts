@@ -8,7 +8,7 @@ import { MAX_RULES, readSharedAlerts, type AlertEntry, type AlertKind, type Aler
 import { absorb, PAGE_SIZE, readList, runCheck, withEntries, type PageAnswer } from './core/check'
 import { figuresOf, type Figures } from './core/evaluate'
 import { noticesOf } from './core/background'
-import { ASK_AGAIN_MS, CHECK_EVERY_MS, EMPTY_RULES, ruleIdOf, type AlertsDeps, type AlertState, type AlertTarget, type CheckReason, type RuleDraft, type SaveOutcome } from './alerts'
+import { ASK_AGAIN_MS, CHECK_EVERY_MS, EMPTY_RULES, ruleIdOf, type AlertsDeps, type AlertState, type AlertTarget, type CheckReason, type RuleDraft, type SaveOutcome } from './common'
 
 export function createAlertEngine({ platform, store, client, nav }: AlertsDeps, state: AlertState) {
   const bg: BackgroundCheck | undefined = platform.background

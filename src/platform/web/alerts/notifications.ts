@@ -1,9 +1,6 @@
 // System notifications in the browser: shown by the service worker's registration, so they
 // outlive the page; a tap comes back to the page as a message from the worker.
 import type { NotifyPermission, Notifications } from '../../types'
-import { OPEN_MESSAGE } from './taps'
-
-export { OPEN_MESSAGE }
 export const ICON = '/static/app/icon-192.png'
 
 const supported = () => typeof Notification !== 'undefined' && 'serviceWorker' in navigator

@@ -1,9 +1,7 @@
 // The first screen's part of the alerts in the browser: a tap on a notification is followed from
 // the start, and the rest (asking, showing, the background check's store) is fetched at its first use.
 import type { BackgroundCheck, Notifications } from '../../types'
-
-/** the worker's message to the page: a notification was tapped */
-export const OPEN_MESSAGE = 'OPEN_ADDRESS'
+import { OPEN_MESSAGE } from './messages'
 
 export function createLazyNotifications(): Notifications {
   const listeners = new Set<(address: string) => void>()
