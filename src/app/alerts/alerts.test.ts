@@ -91,6 +91,23 @@ describe('alerts in the app', () => {
     expect(kit.platform.notifications.history).toHaveLength(1)
   })
 
+  it('checks asked for before the checking code has arrived run once, and each ask settles after it', async () => {
+    const first = createKit({ storage: signedIn })
+    await first.ctx.alerts.save({ ...cup, conditions: { priceBelow: 200 }, price: 235 })
+    // a fresh start with the saved rule: its checking code is not there yet
+    const kit = createKit({ storage: { ...signedIn, alertRules: first.ctx.store.alertRules.get() }, notify: 'granted' })
+    const { alerts } = kit.ctx
+    priced(kit, 150)
+    let settled = 0
+    const asks = [alerts.check('front'), alerts.check('list'), alerts.check('front')].map((p) => p.then(() => settled++))
+    expect(settled).toBe(0)
+    await Promise.all(asks)
+    expect(settled).toBe(3)
+    expect(kit.calls(ITEMS)).toHaveLength(1)
+    expect(alerts.entries.value.map((e) => e.text)).toEqual(['价格 NT$150 低于 NT$200'])
+    expect(kit.platform.notifications.history).toHaveLength(1)
+  })
+
   it('takes what the background check fired and the states it left, so the front does not fire the same again', async () => {
     const kit = createKit({ storage: signedIn, notify: 'granted', background: true })
     const { alerts } = kit.ctx
