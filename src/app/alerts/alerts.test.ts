@@ -95,7 +95,7 @@ describe('alerts in the app', () => {
     const first = createKit({ storage: signedIn })
     await first.ctx.alerts.save({ ...cup, conditions: { priceBelow: 200 }, price: 235 })
     // a fresh start with the saved rule: its checking code is not there yet
-    const kit = createKit({ storage: { ...signedIn, alertRules: first.ctx.store.alertRules.get() }, notify: 'granted' })
+    const kit = createKit({ storage: { ...signedIn, alertRules: first.ctx.store.alertRules.get() as never }, notify: 'granted' })
     const { alerts } = kit.ctx
     priced(kit, 150)
     let settled = 0

@@ -89,8 +89,12 @@ export function createAlerts(deps: AlertsDeps) {
     /** sets or replaces the rule of an item; `explain` when our sheet about notifications should follow */
     save: async (d: RuleDraft): Promise<SaveOutcome> => (await loadEngine()).save(d),
 
-    /** "删除提醒", and what follows a stop of monitoring */
+    /** "删除提醒" */
     remove: async (t: Pick<AlertTarget, 'kind' | 'siteId' | 'targetId'>): Promise<void> => (await loadEngine()).remove(t),
+    /** after a stop of monitoring was answered: the item's rule goes when the service took it */
+    removeOnStop(answer: unknown, t: Pick<AlertTarget, 'kind' | 'siteId' | 'targetId'>) {
+      void loadEngine().then((e) => e.removeOnStop(answer, t), (e: unknown) => console.warn('alerts: rule not removed', e))
+    },
 
     /** the system's question, after our own sheet said what it brings; a "no" waits 30 days */
     async askPermission(): Promise<boolean> {

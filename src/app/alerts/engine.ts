@@ -108,6 +108,13 @@ export function createAlertEngine({ platform, store, client, nav }: AlertsDeps, 
     return !refused || Date.now() - refused.refusedAt >= ASK_AGAIN_MS
   }
 
+  async function remove(t: Pick<AlertTarget, 'kind' | 'siteId' | 'targetId'>): Promise<void> {
+    const who = state.account.value ?? refreshAccount()
+    if (!who) return
+    const id = ruleIdOf(who, t)
+    await change((cur) => (cur.rules.some((r) => r.id === id) ? { ...cur, rules: cur.rules.filter((r) => r.id !== id) } : undefined))
+  }
+
   return {
     /** checks of one app never overlap: a second asks while one runs joins it */
     check(reason: CheckReason): Promise<void> {
@@ -157,11 +164,10 @@ export function createAlertEngine({ platform, store, client, nav }: AlertsDeps, 
       return { saved: true, explain: first && (await shouldExplain()) }
     },
 
-    async remove(t: Pick<AlertTarget, 'kind' | 'siteId' | 'targetId'>): Promise<void> {
-      const who = state.account.value ?? refreshAccount()
-      if (!who) return
-      const id = ruleIdOf(who, t)
-      await change((cur) => (cur.rules.some((r) => r.id === id) ? { ...cur, rules: cur.rules.filter((r) => r.id !== id) } : undefined))
+    remove,
+
+    async removeOnStop(answer: unknown, t: Pick<AlertTarget, 'kind' | 'siteId' | 'targetId'>): Promise<void> {
+      if (isOk(answer)) await remove(t)
     },
 
     async figuresNow(t: Pick<AlertTarget, 'kind' | 'siteId' | 'targetId'>): Promise<Figures | undefined> {
