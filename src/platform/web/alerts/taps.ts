@@ -3,6 +3,24 @@
 import type { BackgroundCheck, Notifications } from '../../types'
 import { OPEN_MESSAGE } from './messages'
 
+/** runs `use` on what `load` gives, at once when it is there (so a tap's permission question stays in the tap) */
+function onceLoaded<T>(load: () => Promise<T>) {
+  let ready: T | undefined
+  let loading: Promise<T> | undefined
+  return <R>(use: (real: T) => Promise<R>): Promise<R> => {
+    if (ready) return use(ready)
+    loading ??= load().then(
+      (real) => (ready = real),
+      (e: unknown) => {
+        // fetched again at the next use
+        loading = undefined
+        throw e
+      },
+    )
+    return loading.then(use)
+  }
+}
+
 export function createLazyNotifications(): Notifications {
   const listeners = new Set<(address: string) => void>()
   const tell = (address: string) => listeners.forEach((l) => l(address))
@@ -12,14 +30,12 @@ export function createLazyNotifications(): Notifications {
       if (d?.type === OPEN_MESSAGE && typeof d.address === 'string') tell(d.address)
     })
   }
-  let real: ReturnType<typeof load> | undefined
-  const load = () => import('./notifications').then((m) => m.createWebNotifications(tell))
-  const get = () => (real ??= load().catch((e: unknown) => ((real = undefined), Promise.reject(e))))
+  const real = onceLoaded(() => import('./notifications').then((m) => m.createWebNotifications(tell)))
   return {
-    permission: async () => (await get()).permission(),
-    request: async () => (await get()).request(),
+    permission: () => real((n) => n.permission()),
+    request: () => real((n) => n.request()),
     // never throws, as the real one
-    show: async (n) => get().then((r) => r.show(n), () => false),
+    show: (notice) => real((n) => n.show(notice)).catch(() => false),
     onOpen(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
@@ -28,13 +44,12 @@ export function createLazyNotifications(): Notifications {
 }
 
 export function createLazyBackground(): BackgroundCheck {
-  let real: Promise<BackgroundCheck> | undefined
-  const get = () => (real ??= import('./background').then((m) => m.createWebBackground()).catch((e: unknown) => ((real = undefined), Promise.reject(e))))
+  const real = onceLoaded(() => import('./background').then((m) => m.createWebBackground()))
   return {
-    exclusive: async (task) => (await get()).exclusive(task),
-    read: async () => (await get()).read(),
-    write: async (value) => (await get()).write(value),
-    setSignIn: async (signIn) => (await get()).setSignIn(signIn),
-    register: async () => (await get()).register(),
+    exclusive: (task) => real((b) => b.exclusive(task)),
+    read: () => real((b) => b.read()),
+    write: (value) => real((b) => b.write(value)),
+    setSignIn: (signIn) => real((b) => b.setSignIn(signIn)),
+    register: () => real((b) => b.register()),
   }
 }
