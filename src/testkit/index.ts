@@ -75,6 +75,9 @@ export function createKit(opts: KitOptions = {}) {
 
   async function flush(rounds = 30) {
     for (let i = 0; i < rounds; i++) await Promise.resolve()
+    // code fetched on first use (import()) arrives, and what waited for it runs on
+    await vi.dynamicImportSettled()
+    for (let i = 0; i < rounds; i++) await Promise.resolve()
   }
 
   /** answers every call to `path` ("/wechat-service/wx/..."); a later reply for the same path replaces it */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createKit, deferred, ok, USER } from '../../testkit'
-import { CHECK_EVERY_MS, ASK_AGAIN_MS } from './alerts'
+import { CHECK_EVERY_MS, ASK_AGAIN_MS } from './common'
 import type { SharedAlerts } from '../../request/alertShapes'
 
 const ITEMS = '/wechat-service/wx/appMonitor/item'
@@ -88,6 +88,23 @@ describe('alerts in the app', () => {
     gate.resolve(ok([{ itemId: 9, discountPrice: 150 }]))
     await Promise.all([a, b, alerts.check('list')])
     expect(alerts.entries.value).toHaveLength(1)
+    expect(kit.platform.notifications.history).toHaveLength(1)
+  })
+
+  it('checks asked for before the checking code has arrived run once, and each ask settles after it', async () => {
+    const first = createKit({ storage: signedIn })
+    await first.ctx.alerts.save({ ...cup, conditions: { priceBelow: 200 }, price: 235 })
+    // a fresh start with the saved rule: its checking code is not there yet
+    const kit = createKit({ storage: { ...signedIn, alertRules: first.ctx.store.alertRules.get() as never }, notify: 'granted' })
+    const { alerts } = kit.ctx
+    priced(kit, 150)
+    let settled = 0
+    const asks = [alerts.check('front'), alerts.check('list'), alerts.check('front')].map((p) => p.then(() => settled++))
+    expect(settled).toBe(0)
+    await Promise.all(asks)
+    expect(settled).toBe(3)
+    expect(kit.calls(ITEMS)).toHaveLength(1)
+    expect(alerts.entries.value.map((e) => e.text)).toEqual(['价格 NT$150 低于 NT$200'])
     expect(kit.platform.notifications.history).toHaveLength(1)
   })
 

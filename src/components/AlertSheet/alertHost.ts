@@ -1,7 +1,7 @@
 // What a page holding "提醒" buttons keeps: which item the sheet is open for, and its figures.
 import { ref, shallowRef } from 'vue'
 import type { AppContext } from '../../app/context'
-import type { AlertTarget } from '../../app/alerts/alerts'
+import type { AlertTarget } from '../../app/alerts/common'
 import { figuresOf, type Figures } from '../../app/alerts/core/evaluate'
 import type { AlertKind } from '../../request/alertShapes'
 

@@ -2,7 +2,7 @@
 // then, after the first rule, our own word on notifications before the system asks.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../app/context'
-import type { AlertTarget } from '../../app/alerts/alerts'
+import type { AlertTarget } from '../../app/alerts/common'
 import { amountText, dayChange, moneyText, type Figures } from '../../app/alerts/core/evaluate'
 import { ITEM_CONDITIONS, SHOP_CONDITIONS, type ConditionKey } from '../../request/alertShapes'
 

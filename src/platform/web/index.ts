@@ -21,8 +21,7 @@ import type { Album, CarrierSignIn } from '../types'
 import { createOfflineNotice, withOfflineNotice, type OfflineNotice } from './pwa/offlineNotice'
 import { createAnswerCacheCleaner, createUpdates, type Updates } from './pwa/updates'
 import { ANSWER_CACHE } from './pwa/answerPolicy'
-import { createWebNotifications } from './alerts/notifications'
-import { createWebBackground } from './alerts/background'
+import { createLazyBackground, createLazyNotifications } from './alerts/taps'
 
 export interface WebPlatform extends Platform {
   system: WebSystem
@@ -91,9 +90,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     pickedFiles,
     notices,
     answerCache: notices ? createAnswerCacheCleaner(ANSWER_CACHE) : undefined,
-    notifications: createWebNotifications(),
+    notifications: createLazyNotifications(),
     // the background check is the installed web app's worker
-    background: notices ? createWebBackground() : undefined,
+    background: notices ? createLazyBackground() : undefined,
     startAddress: addressFromHash(location.hash),
     sharedTexts,
   }

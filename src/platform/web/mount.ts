@@ -2,7 +2,6 @@ import { createApp, defineAsyncComponent, h, type App } from 'vue'
 import type { WebPlatform } from './index'
 import Shell, { type PageLoader } from './Shell.vue'
 import { connectHistory } from './history'
-import { keepFocusInDialogs } from './dialogFocus'
 import EmbeddedWebView from './EmbeddedWebView.vue'
 
 declare module 'vue' {
@@ -60,7 +59,20 @@ export function mountShell(platform: WebPlatform, options: ShellOptions): App {
   options.setup?.(app)
   app.mount(options.el)
   const disconnect = connectHistory(platform.stack, { onAddress: options.onAddress })
-  const releaseFocus = keepFocusInDialogs()
+  // the focus handling of pop-ups arrives once the first screen is done; a pop-up already open then is taken in
+  let releaseFocus = () => {}
+  let quit = false
+  const focusLater = () =>
+    whenIdle(() => {
+      void import('./dialogFocus').then(
+        (m) => {
+          if (!quit) releaseFocus = m.keepFocusInDialogs()
+        },
+        () => undefined,
+      )
+    }, 1000)
+  if (document.readyState === 'complete') focusLater()
+  else window.addEventListener('load', focusLater, { once: true })
   // the worker comes after the first screen, and is asked for news when the app is back in front
   const notices = platform.notices
   if (notices) {
@@ -81,6 +93,7 @@ export function mountShell(platform: WebPlatform, options: ShellOptions): App {
     else window.addEventListener('load', later, { once: true })
   }
   platform.system.onQuit(() => {
+    quit = true
     disconnect()
     releaseFocus()
     app.unmount()

@@ -1,23 +1,14 @@
 // System notifications in the browser: shown by the service worker's registration, so they
 // outlive the page; a tap comes back to the page as a message from the worker.
 import type { NotifyPermission, Notifications } from '../../types'
-
-export const OPEN_MESSAGE = 'OPEN_ADDRESS'
 export const ICON = '/static/app/icon-192.png'
 
 const supported = () => typeof Notification !== 'undefined' && 'serviceWorker' in navigator
 
 const mapped = (p: NotificationPermission): NotifyPermission => (p === 'default' ? 'prompt' : p)
 
-export function createWebNotifications(): Notifications {
-  const listeners = new Set<(address: string) => void>()
-  const tell = (address: string) => listeners.forEach((l) => l(address))
-  if ('serviceWorker' in navigator) {
-    navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
-      const d = e.data as { type?: unknown; address?: unknown } | null
-      if (d?.type === OPEN_MESSAGE && typeof d.address === 'string') tell(d.address)
-    })
-  }
+/** all but the taps, which ./taps follows from the start; `tell` hands it a tap on a page notification */
+export function createWebNotifications(tell: (address: string) => void): Omit<Notifications, 'onOpen'> {
   return {
     async permission() {
       return supported() ? mapped(Notification.permission) : 'unsupported'
@@ -49,10 +40,6 @@ export function createWebNotifications(): Notifications {
         console.warn('notification not shown', e)
         return false
       }
-    },
-    onOpen(listener) {
-      listeners.add(listener)
-      return () => listeners.delete(listener)
     },
   }
 }

@@ -2,7 +2,8 @@
 // with the worker's sign-in, and a tap on a notification brings the app to its page.
 import { runBackgroundCheck } from '../../../app/alerts/core/background'
 import { exclusive, kvDelete, kvGet, kvSet, SHARED_KEY, SIGN_IN_KEY, SYNC_TAG } from '../alerts/shared'
-import { ICON, OPEN_MESSAGE } from '../alerts/notifications'
+import { ICON } from '../alerts/notifications'
+import { OPEN_MESSAGE } from '../alerts/messages'
 
 interface WindowClient {
   url: string
