@@ -193,6 +193,10 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     manifest: true,
+    // Chunks bring their own imports: a dynamic import adds only its styles to the page. A
+    // <link rel=modulepreload> per dependency (the product page has 36) cost ~1 ms each at 4×
+    // slower CPU, all in the task that opens the page.
+    modulePreload: false,
   },
   test: {
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -46,12 +46,12 @@ export const LIGHTHOUSE_PAGES = ['rankings', 'product', 'shop'] as const
 export type LighthousePage = (typeof LIGHTHOUSE_PAGES)[number]
 
 /** under load, Chromium runs on these two cores and a busy loop shares the second one */
-export const BUSY_CORES = '0,1'
-const LOOP_CORE = '1'
+export const BUSY_CORES = process.env.LH_BUSY_CORES ?? '0,1'
+const LOOP_CORES = (process.env.LH_LOOP_CORES ?? '1').split(',')
 
 function busyLoop(): () => void {
-  const loop = spawn('taskset', ['-c', LOOP_CORE, process.execPath, '-e', 'for (;;) {}'], { stdio: 'ignore' })
-  return () => loop.kill('SIGKILL')
+  const loops = LOOP_CORES.map((core) => spawn('taskset', ['-c', core, process.execPath, '-e', 'for (;;) {}'], { stdio: 'ignore' }))
+  return () => loops.forEach((loop) => loop.kill('SIGKILL'))
 }
 
 /**

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createKit, ok, SITES } from '../../../testkit'
 import { MARKET, P } from '../fixtures'
 import { createMarketStock, rateText } from './marketStock'
+import { marketChartOption } from './marketChart'
 
 function card(reply: unknown = MARKET) {
   const kit = createKit()
@@ -17,7 +18,7 @@ describe('market overview: figures', () => {
     expect([vm.thirtySaleTotal.value, vm.thirtyGmvTotal.value, vm.saleRateText.value, vm.gmvRateText.value, vm.updateTime.value]).toEqual(['-', '-', '-', '-', ''])
     expect([vm.saleRated.value, vm.failed.value]).toEqual([false, false])
     expect(vm.gmvCaption.value).toBe('近30天销售额(NT$)')
-    expect(vm.option.value).toBeNull()
+    expect(marketChartOption(vm.chartData.value)).toBeNull()
   })
 
   it('points A, B, C run C, B, A; the headline is C; values in ten thousands with two decimals', async () => {
@@ -38,21 +39,21 @@ describe('market overview: figures', () => {
     expect([vm.gmvRateText.value, vm.gmvFalls.value, vm.saleRateText.value, vm.saleFalls.value]).toEqual(['0%', false, '-3.5%', true])
   })
 
-  it('a refresh with the same days keeps the chart option, so the chart is not drawn again; new days replace it', async () => {
+  it('a refresh with the same days keeps the chart data, so the chart is not drawn again; new days replace it', async () => {
     let reply = MARKET
     const { kit, vm } = card()
     kit.reply(P.market, () => structuredClone(reply))
     vm.getServerData()
     await kit.flush()
-    const drawn = vm.option.value
-    expect(drawn).not.toBeNull()
+    const drawn = vm.chartData.value
+    expect(marketChartOption(drawn)).not.toBeNull()
     vm.getServerData()
     await kit.flush()
-    expect(vm.option.value).toBe(drawn)
+    expect(vm.chartData.value).toBe(drawn)
     reply = { ...MARKET, data: [...MARKET.data, { timest: 'Z', sales: 1, gmv: 1 }] }
     vm.getServerData()
     await kit.flush()
-    expect(vm.option.value).not.toBe(drawn)
+    expect(vm.chartData.value).not.toBe(drawn)
     expect(vm.chartData.value.categories[0]).toBe('Z')
   })
 
@@ -177,7 +178,7 @@ describe('market overview: site', () => {
     const { kit, vm } = card(ok(points, { gmvRate: 1, salesRate: 1 }))
     vm.getServerData()
     await kit.flush()
-    const zoom = (vm.option.value as { dataZoom: { startValue: number; endValue: number }[] }).dataZoom[0]
+    const zoom = (marketChartOption(vm.chartData.value) as { dataZoom: { startValue: number; endValue: number }[] }).dataZoom[0]
     expect([zoom.startValue, zoom.endValue]).toEqual([0, 29])
   })
 })

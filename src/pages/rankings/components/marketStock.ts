@@ -2,7 +2,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
 import type { SalesDay, SiteRecord } from '../../../request/types'
-import { lineChartOption, type LineChartData } from '../../../components/JlChart/options'
+import type { LineChartData } from '../../../components/JlChart/options'
 import { createSitePicker } from '../../../components/SiteSelect/sitePicker'
 import { accepted } from '../../../request/answer'
 import { latestOnly } from '../../../request/latestOnly'
@@ -119,10 +119,6 @@ export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit
     )
   }
 
-  const option = computed(() =>
-    chartData.value.categories.length ? lineChartOption(chartData.value, { axisNames: ['销售额', '销量'], visiblePoints: 30, maxLabels: 6 }) : null,
-  )
-
   return {
     filter,
     unity,
@@ -136,7 +132,6 @@ export function createMarketStock(ctx: AppContext, props: MarketStockProps, emit
     failed,
     salesDays,
     chartData,
-    option,
     siteList: computed(() => props.siteList()),
     gmvCaption: computed(() => `近30天销售额(${unity.value})`),
     saleRateText: computed(() => (thirtySaleRate.value ? thirtySaleRate.value + '%' : NO_FIGURE)),

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createKit, deferred, ok } from '../../../testkit'
 import { TAKE_AWAY_SETTLE_MS } from '../analysis/takeAway'
-import { mountPage } from '../../../testkit/mount'
+import { mountPage, painted } from '../../../testkit/mount'
 import ProductAnalysis from './productAnalysis.vue'
 
 // the chart library is not drawn here
@@ -63,10 +63,19 @@ describe('product page view', () => {
     expect(ios.view.findAll('.analysis-tabs__tab').map((t) => t.text())).toEqual(['销售数据', '产品追踪'])
   })
 
+  it('the first frame holds the header and the tabs; the tab content comes after it, where its box was', async () => {
+    const { view } = open()
+    await flushPromises()
+    expect(view.find('.analysis-tabs__tab').exists()).toBe(true)
+    expect([view.find('.analysis-frame__due').exists(), view.find('.product-analysis__table').exists()]).toEqual([true, false])
+    await painted()
+    expect([view.find('.analysis-frame__due').exists(), view.find('.product-analysis__table').exists()]).toEqual([false, true])
+  })
+
   it('the daily table shows its loading look until the chart answer, and "暂无更多数据" only for an answer without days', async () => {
     const answer = deferred<unknown>()
     const { view } = open('android', () => answer.promise)
-    await flushPromises()
+    await painted()
     const table = () => view.get('.product-analysis__table')
     expect(table().findAll('.data-table__ghost').length).toBeGreaterThan(0)
     expect(table().text()).not.toContain('暂无更多数据')
@@ -81,7 +90,7 @@ describe('product page view', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const { kit, view } = open('ios')
-      await flushPromises()
+      await painted()
       const written = () => (name === '导出' ? kit.platform.files.saved.length : kit.ui.toasts.filter((t) => t.startsWith('保存')).length)
       const tap = () => view.findAll('button').find((b) => b.text() === name)!.trigger('click')
       // the picture's chart takes a few tasks to be made
