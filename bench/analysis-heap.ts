@@ -54,9 +54,11 @@ export async function heapGrowth(
     await page.goto(run.service.origin + '/')
     const row = page.locator('.ranking-card[data-kind="product"] .ranking-card__row').first()
     await row.waitFor({ timeout: 20000 })
-    // the market chart hands over to ECharts once the tab has been quiet for a while: let that
-    // one-off load happen before the readings, whichever page the cycles open
+    // the chart library's one-off load happens before the readings, whichever page the cycles open
+    await page.locator('.market-stock .jl-chart__preview path').first().waitFor({ timeout: 20000 })
+    await page.locator('.market-stock .jl-chart').hover()
     await page.locator('.market-stock__chart canvas').waitFor({ timeout: 20000 })
+    await page.mouse.move(0, 0)
 
     const cycle = async () => {
       if (pageName === 'search') {

@@ -46,7 +46,8 @@ test('from a ranking row to the product page: two indicators, the chart reloads,
   await row.click()
   const product = page.locator('.product-analysis')
   await product.locator('.product-analysis__name', { hasText: /\S/ }).waitFor()
-  await product.locator('canvas').first().waitFor({ timeout: 10000 })
+  // drawn as a preview until touched
+  await product.locator('.jl-chart__preview path').first().waitFor({ timeout: 10000 })
   await product.locator('.data-table tbody tr').nth(5).waitFor()
   const charts = () => calls.filter((u) => u.pathname.endsWith('/itemDetails/chart')).length
   assert.equal(charts(), 1)

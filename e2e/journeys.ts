@@ -23,8 +23,10 @@ const productRow: Target = { text: /^ID：\d+$/ }
 const dateCell: Target = { role: 'cell', name: /^\d{4}-\d{2}-\d{2}$/, within: { role: 'table' } }
 const productAddress = (p: Product) => `#/pages/search/commodityDetails/commodityDetails?siteId=1&itemId=${p.itemId}&unity=NT%24`
 
-/** true once a shown canvas has something drawn on it */
-const CHART_DRAWN = `Array.prototype.some.call(document.querySelectorAll('canvas'), function (c) {
+/** true once a chart shows its lines: drawn in its preview, or on a canvas once it has handed over */
+const CHART_DRAWN = `Array.prototype.some.call(document.querySelectorAll('.jl-chart__preview path'), function (p) {
+  return p.getTotalLength() > 0
+}) || Array.prototype.some.call(document.querySelectorAll('canvas'), function (c) {
   var r = c.getBoundingClientRect()
   if (!r.width || !r.height || !c.width || !c.height) return false
   var blank = document.createElement('canvas')

@@ -50,6 +50,9 @@ test('the rankings tab shows title, search entry, banners, menu, the overview wi
   await page.locator('.rankings__banner img').first().waitFor()
   for (const title of ['行业榜', '店铺榜', '商品榜', '我的监控']) await page.locator('.rankings__menu').getByText(title).waitFor()
   await page.getByText('市场大盘').waitFor()
+  // a preview until the chart is touched, then the chart library's canvas
+  await page.locator('.market-stock .jl-chart__preview path').first().waitFor({ timeout: 10000 })
+  await page.locator('.market-stock .jl-chart').hover()
   await page.locator('.market-stock canvas').first().waitFor({ timeout: 10000 })
   await page.locator('.market-stock__value', { hasText: 'W' }).first().waitFor()
   for (const kind of ['product', 'shop', 'category'] as const) {

@@ -9,7 +9,6 @@ import { APP_CONTEXT, type AppContext } from '../../app/context'
 import { CHART_PALETTE, CHART_SURFACE, inAppearance, labelInterval, lineChartOption, pieChartOption } from './options'
 import { chartPreview, shares, valueTicks } from './preview'
 import { afterIdle } from './scheduler'
-import { HAND_OVER_DELAY } from './useChart'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -100,19 +99,30 @@ describe('JlChart', () => {
     expect(chart.dispose).toHaveBeenCalledTimes(1)
   })
 
-  it('hands over by itself once the page has been quiet; a new option after that redraws the chart', async () => {
+  it('stays a preview however long the page is quiet; a touch hands over, and a new option after that redraws the chart', async () => {
     const w = mount(JlChart, { props: { option: trend() } })
     await settle()
-    await vi.advanceTimersByTimeAsync(HAND_OVER_DELAY - 100)
+    await vi.advanceTimersByTimeAsync(60_000)
+    await settle()
     expect(init).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(5000)
+    expect(w.find('.jl-chart__preview').exists()).toBe(true)
+    await w.trigger('mouseover', { clientX: 30, clientY: 40 })
     await settle()
     expect(init).toHaveBeenCalledTimes(1)
-    // unasked, the drawing waits for the next frame
-    expect(chart.setOption).toHaveBeenCalledWith(expect.anything(), { notMerge: true, lazyUpdate: true })
     const next = trend(10)
     await w.setProps({ option: next })
     expect(chart.setOption).toHaveBeenLastCalledWith(next, { notMerge: true })
+    w.unmount()
+  })
+
+  it('the picture asked for before any touch hands over first, the drawing a task after the creation', async () => {
+    const w = mount(JlChart, { props: { option: trend() } })
+    await settle()
+    const picture = (w.vm as unknown as { picture(): Promise<string | undefined> }).picture()
+    await settle()
+    expect(await picture).toBe('data:image/png;base64,AA')
+    expect(init).toHaveBeenCalledTimes(1)
+    expect(chart.setOption.mock.calls[0][1]).toEqual({ notMerge: true, lazyUpdate: true })
     w.unmount()
   })
 
@@ -172,15 +182,6 @@ describe('JlChart', () => {
     w.unmount()
   })
 
-  it('unmounted while the hand-over is pending: it never happens', async () => {
-    const w = mount(JlChart, { props: { option: trend() } })
-    await settle()
-    w.unmount()
-    await vi.advanceTimersByTimeAsync(HAND_OVER_DELAY * 4)
-    await settle()
-    expect(init).not.toHaveBeenCalled()
-  })
-
   it('unmounted while the chart code is arriving: nothing is drawn', async () => {
     const w = mount(JlChart, { props: { option: trend() } })
     await settle()
@@ -194,16 +195,15 @@ describe('JlChart', () => {
     expect(init).not.toHaveBeenCalled()
   })
 
-  it('without an option: an empty box, nothing scheduled; the first option starts the wait', async () => {
+  it('without an option: an empty box, and a touch does nothing; with the first option a touch hands over', async () => {
     const w = mount(JlChart, { props: { option: null } })
     await settle()
     expect(w.find('.jl-chart__preview').exists()).toBe(false)
     await w.trigger('mouseover')
-    await vi.advanceTimersByTimeAsync(HAND_OVER_DELAY * 4)
     await settle()
     expect(init).not.toHaveBeenCalled()
     await w.setProps({ option: trend() })
-    await vi.advanceTimersByTimeAsync(HAND_OVER_DELAY * 4)
+    await w.trigger('mouseover')
     await settle()
     expect(init).toHaveBeenCalledTimes(1)
     w.unmount()

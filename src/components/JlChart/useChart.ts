@@ -1,6 +1,6 @@
 import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import type { ChartOption } from './options'
-import { afterIdle, chartTurn, nextTask, type Cancel } from './scheduler'
+import { chartTurn, nextTask } from './scheduler'
 import { loadECharts } from './echarts'
 
 interface Chart {
@@ -14,14 +14,12 @@ interface Chart {
 /** the chart's picture: twice the box's pixels, on white */
 const PICTURE = { type: 'png', pixelRatio: 2, backgroundColor: '#FFFFFF' } as const
 
-/** ms of quiet after the first option before the chart code is loaded unasked */
-export const HAND_OVER_DELAY = 4000
-
 /**
  * Draws `option` into `host`, follows the size of `box` and disposes on unmount. Until the
  * chart code is loaded, `live` is false and the component shows a preview of the option
- * (`width` is the box width for it). The code loads on `handOver()` (the user touches, moves
- * over or scrolls the chart) or once the page has been idle for a while after the first option.
+ * (`width` is the box width for it). The code loads on `handOver()`: the user touches, moves
+ * over or scrolls the chart, or the picture is asked for. Never unasked: the first drawing is
+ * one long task (~80 ms on a desktop), which would land on whatever the user does next.
  */
 export function useChart(
   box: Ref<HTMLElement | undefined>,
@@ -37,15 +35,6 @@ export function useChart(
   let mounted = false
   let loading = false
   let gone = false
-  let pending: Cancel | undefined
-
-  function schedule() {
-    if (pending || loading || gone || !mounted || !option()) return
-    pending = afterIdle(() => {
-      pending = undefined
-      void handOver()
-    }, HAND_OVER_DELAY)
-  }
 
   let handing: Promise<void> | undefined
   /** loads the chart code and replaces the preview; `at` replays a touch as a tooltip */
@@ -57,8 +46,6 @@ export function useChart(
   async function takeOver(at?: { x: number; y: number }) {
     if (loading || gone || !mounted || !option()) return
     loading = true
-    pending?.()
-    pending = undefined
     let init: Awaited<ReturnType<typeof loadECharts>>
     try {
       init = await loadECharts()
@@ -80,8 +67,8 @@ export function useChart(
         return void (loading = false)
       }
       chart = created
-      // the preview already showed the lines coming in; unasked, the drawing itself waits for
-      // the next frame, one more task
+      // for a touch it is drawn at once (the tooltip needs it laid out); for the picture the
+      // drawing waits for the next frame, one more task
       chart.setOption({ ...o, animation: false }, { notMerge: true, lazyUpdate: !at })
       live.value = true
       if (at) chart.dispatchAction({ type: 'showTip', x: at.x, y: at.y })
@@ -109,15 +96,12 @@ export function useChart(
         observer.observe(el)
       } else width.value = el.clientWidth
     }
-    schedule()
   })
 
-  watch(option, () => (chart ? draw() : schedule()))
+  watch(option, () => chart && draw())
 
   onBeforeUnmount(() => {
     gone = true
-    pending?.()
-    pending = undefined
     observer?.disconnect()
     chart?.dispose()
     chart = undefined

@@ -2,13 +2,16 @@ import { createApp, defineAsyncComponent, h, type App } from 'vue'
 import type { WebPlatform } from './index'
 import Shell, { type PageLoader } from './Shell.vue'
 import { connectHistory } from './history'
-import EmbeddedWebView from './EmbeddedWebView.vue'
+import type EmbeddedWebView from './EmbeddedWebView.vue'
 
 declare module 'vue' {
   interface GlobalComponents {
     WebView: typeof EmbeddedWebView
   }
 }
+
+// only the document pages show one: its code comes with the first of them
+const WebView = defineAsyncComponent(() => import('./EmbeddedWebView.vue'))
 
 export interface ShellOptions {
   el: string | Element
@@ -42,6 +45,9 @@ export function loadAhead(loaders: PageLoader[]) {
   }, 5000)
 }
 
+/** how long after the page's load the pop-ups' focus handling is fetched */
+const FOCUS_AFTER_LOAD_MS = 1000
+
 // the offline notice and the update bar are never on the first screen
 const AppNotices = defineAsyncComponent(() => import('./pwa/AppNotices.vue'))
 
@@ -51,26 +57,27 @@ export function mountShell(platform: WebPlatform, options: ShellOptions): App {
     render: () => [
       h(Shell, { stack: platform.stack, tabBar: platform.tabBar, components: options.components }),
       // rendered (and its code fetched) only once there is something to show
-      platform.notices && (platform.notices.offline.text.value || platform.notices.updates.waiting.value) ? h(AppNotices, platform.notices) : null,
+      platform.notices && (platform.notices.offline.storedAt.value !== undefined || platform.notices.updates.waiting.value) ? h(AppNotices, platform.notices) : null,
     ],
   })
   // the embedded web view pages put in their templates
-  app.component('WebView', EmbeddedWebView)
+  app.component('WebView', WebView)
   options.setup?.(app)
   app.mount(options.el)
   const disconnect = connectHistory(platform.stack, { onAddress: options.onAddress })
-  // the focus handling of pop-ups arrives once the first screen is done; a pop-up already open then is taken in
+  // the focus handling of pop-ups arrives a moment after the page's load, past the first screen
+  // even on a slow phone; a pop-up already open then is taken in
   let releaseFocus = () => {}
   let quit = false
   const focusLater = () =>
-    whenIdle(() => {
+    setTimeout(() => whenIdle(() => {
       void import('./dialogFocus').then(
         (m) => {
           if (!quit) releaseFocus = m.keepFocusInDialogs()
         },
         () => undefined,
       )
-    }, 1000)
+    }, 1000), FOCUS_AFTER_LOAD_MS)
   if (document.readyState === 'complete') focusLater()
   else window.addEventListener('load', focusLater, { once: true })
   // the worker comes after the first screen, and is asked for news when the app is back in front

@@ -42,6 +42,16 @@ describe('web system information', () => {
     expect(createWebSystem('').info().platform).toBe('android')
   })
 
+  it('asking for the platform or the origin lays nothing out; the safe area is read once asked for', () => {
+    at('http://localhost:8080/', IPHONE)
+    const append = vi.spyOn(document.body, 'appendChild')
+    const info = createWebSystem('').info()
+    expect([info.platform, info.appOrigin]).toEqual(['ios', 'http://localhost:8080'])
+    expect(append).not.toHaveBeenCalled()
+    expect(info.safeAreaTop).toBe(0)
+    expect(append).toHaveBeenCalledTimes(1)
+  })
+
   it('reports the install channel it was built with', () => {
     at('http://localhost:8080/')
     expect(createWebSystem('huawei').installChannel()).toBe('huawei')

@@ -62,18 +62,25 @@ export function createWebSystem(installChannel: string): WebSystem {
   // once and again after a resize
   let windowSize: { width: number; height: number } | undefined
   window.addEventListener('resize', () => (windowSize = undefined))
+  const size = () => (windowSize ??= { width: Math.min(window.innerWidth, PHONE_WIDTH), height: window.innerHeight })
   const quitHooks: (() => void)[] = []
 
   return {
     info(): SystemInfo {
-      safeAreaTop ??= readSafeAreaTop()
-      windowSize ??= { width: Math.min(window.innerWidth, PHONE_WIDTH), height: window.innerHeight }
+      // the sizes are read when asked for: only they lay the page out, and the start asks for
+      // the platform and the origin before there is a page
       return {
         platform,
         osName,
-        safeAreaTop,
-        windowWidth: windowSize.width,
-        windowHeight: windowSize.height,
+        get safeAreaTop() {
+          return (safeAreaTop ??= readSafeAreaTop())
+        },
+        get windowWidth() {
+          return size().width
+        },
+        get windowHeight() {
+          return size().height
+        },
         appOrigin: location.origin,
       }
     },

@@ -1,13 +1,12 @@
-import { computed, shallowRef, type ComputedRef } from 'vue'
+import { shallowRef, type ShallowRef } from 'vue'
 import type { Http } from '../../types'
 import { STORED_AT_HEADER } from './answerPolicy'
-import { dateTimeText } from '../../dates'
 
 const MARKET = '/wechat-service/wx/'
 
 export interface OfflineNotice {
-  /** "离线 · 数据为 <date time> 缓存" while the screen shows kept answers, "" otherwise */
-  text: ComputedRef<string>
+  /** when the oldest kept answer on the screen was stored (ms), while the screen shows kept answers (see `offlineText`) */
+  storedAt: Readonly<ShallowRef<number | undefined>>
   /** one answer arrived: kept (with its header) or fresh */
   noteAnswer(url: string, header: Record<string, string>): void
 }
@@ -16,7 +15,7 @@ export function createOfflineNotice(): OfflineNotice {
   /** the oldest kept answer shown since the last fresh one */
   const storedAt = shallowRef<number>()
   return {
-    text: computed(() => (storedAt.value === undefined ? '' : `离线 · 数据为 ${dateTimeText(storedAt.value)} 缓存`)),
+    storedAt,
     noteAnswer(url, header) {
       if (!url.includes(MARKET)) return
       const kept = Number(header[STORED_AT_HEADER])
