@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import { loadEnv } from 'vite'
+import { loadEnv, minifySync } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -60,7 +60,8 @@ function startAppearance(): Plugin {
       })
     },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: START_SCRIPT, source: source() })
+      // minified: it is on the way to the first screen
+      this.emitFile({ type: 'asset', fileName: START_SCRIPT, source: minifySync(START_SCRIPT, source()).code })
     },
   }
 }

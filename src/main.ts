@@ -9,6 +9,7 @@ import { installApp } from './app/install'
 import { openAddress, openStartAddress } from './app/startAddress'
 import { followSharedTexts } from './app/sharedText'
 import { demoCarrierOn } from './request/settings'
+import { nextTask } from './components/JlChart/scheduler'
 import type { CarrierResult } from './platform/types'
 
 async function startNative(options: WebPlatformOptions) {
@@ -42,11 +43,9 @@ async function start() {
   ctx.nav.relaunch(ENTRY_PAGE)
   openStartAddress(platform.stack, ctx.nav, platform.startAddress)
   followSharedTexts(ctx)
-  platform.app.start()
 
-  // Evaluating the code, asking for the landing page's code and drawing the first page are
-  // three tasks, so none of them keeps the phone busy for long.
-  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
+  // Evaluating the code, asking for the landing page's code, launching (the first requests) and
+  // drawing the first page are four tasks, so none of them keeps the phone busy for long.
   await nextTask()
   // A returning user's start lands on the addressed page or the rankings tab: its code is fetched
   // beside the entry page's rather than after it.
@@ -54,6 +53,8 @@ async function start() {
     const landing = (platform.startAddress && ctx.nav.nameOf(platform.startAddress)) || 'rankings'
     void pageComponents[pagePaths[landing]]?.().catch(() => {})
   }
+  await nextTask()
+  platform.app.start()
   await nextTask()
   mountShell(platform, {
     el: '#app',

@@ -40,10 +40,12 @@ function chosenPlatform(): string | undefined {
 
 function readSafeAreaTop(): number {
   if (!document.body) return 0
+  // a custom property takes the inset as its computed value: reading it needs the probe's style
+  // alone, where a padding would lay out the whole page
   const probe = document.createElement('div')
-  probe.style.cssText = 'position:absolute;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top)'
+  probe.style.cssText = 'display:none;--jl-safe-top:env(safe-area-inset-top, 0px)'
   document.body.appendChild(probe)
-  const px = parseFloat(getComputedStyle(probe).paddingTop)
+  const px = parseFloat(getComputedStyle(probe).getPropertyValue('--jl-safe-top'))
   probe.remove()
   return Number.isFinite(px) ? px : 0
 }

@@ -10,67 +10,25 @@ export interface Updates {
 }
 
 /** what the updates need of the browser; the real one unless a test hands its own */
-export interface WorkerHost {
-  container: Pick<ServiceWorkerContainer, 'register' | 'addEventListener'> | undefined
-  reload(): void
-  onVisible(run: () => void): void
-}
+export type { WorkerHost } from './workerUpdates'
+import type { WorkerHost } from './workerUpdates'
 
-const browserHost = (): WorkerHost => ({
-  container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
-  reload: () => location.reload(),
-  onVisible: (run) =>
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') run()
-    }),
-})
-
-/**
- * A new build waits only behind a running one. The first worker of a profile also passes through
- * "installed" on its way to taking over, and some engines (Firefox) let a page that registers at
- * that moment see it as the registration's waiting worker with no active worker beside it.
- */
-function newBuildWaiting(reg: Pick<ServiceWorkerRegistration, 'waiting' | 'active'>): boolean {
-  return reg.waiting !== null && reg.active !== null
-}
-
-export function createUpdates(scriptUrl = '/sw.js', host: WorkerHost = browserHost()): Updates {
+/** The update bar's state is here from the start; the worker's code comes when `start()` runs, after the first screen. */
+export function createUpdates(scriptUrl = '/sw.js', host?: WorkerHost): Updates {
   const waiting = shallowRef(false)
-  let reg: ServiceWorkerRegistration | undefined
-  let reloading = false
-
-  const check = () => {
-    if (reg) waiting.value = newBuildWaiting(reg)
-  }
-  const follow = (worker: ServiceWorker | null) => worker?.addEventListener('statechange', check)
-
+  let worker: ReturnType<typeof import('./workerUpdates').followWorker> | undefined
   return {
     waiting,
-    refresh() {
-      const next = reg?.waiting
-      if (!reg || !next || !newBuildWaiting(reg) || reloading) return
-      reloading = true
-      // reload only when the new version controls the page, after the user asked for it
-      host.container?.addEventListener('controllerchange', () => host.reload(), { once: true })
-      next.postMessage({ type: 'SKIP_WAITING' })
-    },
+    refresh: () => worker?.refresh(),
     async start() {
-      const container = host.container
-      if (!container) return
       try {
-        reg = await container.register(scriptUrl)
+        const m = await import('./workerUpdates')
+        worker ??= m.followWorker(scriptUrl, host ?? m.browserHost(), waiting)
       } catch (e) {
-        console.warn('service worker not registered', e)
+        console.warn('service worker code not loaded', e)
         return
       }
-      // a browser that keeps workers out may answer with no registration at all
-      if (!reg) return
-      const r = reg
-      follow(r.installing)
-      follow(r.waiting)
-      r.addEventListener('updatefound', () => follow(r.installing))
-      check()
-      host.onVisible(() => void r.update().catch(() => {}))
+      await worker.start()
     },
   }
 }
