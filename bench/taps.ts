@@ -144,7 +144,8 @@ export async function tapLatencies(options: { runs?: number; log?: (line: string
       const cdp = await context.newCDPSession(page)
       await page.goto(origin + '/')
       await page.locator('.ranking-card[data-kind="product"] .ranking-card__row').first().waitFor({ timeout: 30000 })
-      await page.locator('.market-stock__chart canvas').waitFor({ timeout: 30000 })
+      // the rankings tab settled: the market chart drawn (as its preview, until touched)
+      await page.locator('.market-stock .jl-chart__preview path').first().waitFor({ timeout: 30000 })
       await page.waitForTimeout(1000)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       for (const t of taps(productAddress)) {

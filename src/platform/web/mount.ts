@@ -45,8 +45,9 @@ export function loadAhead(loaders: PageLoader[]) {
   }, 5000)
 }
 
-/** how long after the page's load the pop-ups' focus handling is fetched */
-const FOCUS_AFTER_LOAD_MS = 1000
+/** how long after the page's load the pop-ups' focus handling and the worker are fetched unasked */
+const AFTER_LOAD_MS = 1000
+const FOCUS_EVENTS = ['keydown', 'focusin'] as const
 
 // the offline notice and the update bar are never on the first screen
 const AppNotices = defineAsyncComponent(() => import('./pwa/AppNotices.vue'))
@@ -65,30 +66,32 @@ export function mountShell(platform: WebPlatform, options: ShellOptions): App {
   options.setup?.(app)
   app.mount(options.el)
   const disconnect = connectHistory(platform.stack, { onAddress: options.onAddress })
-  // the focus handling of pop-ups arrives a moment after the page's load, past the first screen
-  // even on a slow phone; a pop-up already open then is taken in
+  // The focus handling of pop-ups arrives with the first key or focus (a keyboard or a screen
+  // reader at work), else a moment after the page's load, past the first screen even on a slow
+  // phone; a pop-up already open then is taken in.
   let releaseFocus = () => {}
   let quit = false
-  const focusLater = () =>
-    setTimeout(() => whenIdle(() => {
-      void import('./dialogFocus').then(
-        (m) => {
-          if (!quit) releaseFocus = m.keepFocusInDialogs()
-        },
-        () => undefined,
-      )
-    }, 1000), FOCUS_AFTER_LOAD_MS)
+  let focusAsked = false
+  const loadFocus = () => {
+    if (focusAsked) return
+    focusAsked = true
+    for (const type of FOCUS_EVENTS) window.removeEventListener(type, loadFocus, true)
+    void import('./dialogFocus').then(
+      (m) => {
+        if (!quit) releaseFocus = m.keepFocusInDialogs()
+      },
+      () => undefined,
+    )
+  }
+  for (const type of FOCUS_EVENTS) window.addEventListener(type, loadFocus, true)
+  const focusLater = () => setTimeout(() => whenIdle(loadFocus, 1000), AFTER_LOAD_MS)
   if (document.readyState === 'complete') focusLater()
   else window.addEventListener('load', focusLater, { once: true })
   // the worker comes after the first screen, and is asked for news when the app is back in front
   const notices = platform.notices
   if (notices) {
-    // its precache downloads wait until the first screen's own requests are done
-    const start = () => {
-      const go = () => void notices.updates.start()
-      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(go, { timeout: 3000 })
-      else setTimeout(go, 1000)
-    }
+    // its code and precache downloads wait until the first screen is done, even on a slow phone
+    const start = () => setTimeout(() => whenIdle(() => void notices.updates.start(), 3000), AFTER_LOAD_MS)
     if (document.readyState === 'complete') start()
     else window.addEventListener('load', start, { once: true })
   }
