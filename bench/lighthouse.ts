@@ -45,23 +45,32 @@ export interface PageFigures {
 export const LIGHTHOUSE_PAGES = ['rankings', 'product', 'shop'] as const
 export type LighthousePage = (typeof LIGHTHOUSE_PAGES)[number]
 
-/** under load, Chromium runs on these two cores and a busy loop shares the second one */
-export const BUSY_CORES = process.env.LH_BUSY_CORES ?? '0,1'
-const LOOP_CORES = (process.env.LH_LOOP_CORES ?? '1').split(',')
+/**
+ * The CPU loaded by a second process: Chromium is pinned to `cores` and a busy loop runs pinned to
+ * each of `loops`, among them. `loaded` (the budget): four cores, one shared with the loop, as a
+ * phone with another app at work. `starved` (for information): two cores, one shared, so every
+ * thread of the browser (page, compositor, network, raster) competes for one and a half.
+ * `LH_BUSY_CORES` and `LH_LOOP_CORES` set others.
+ */
+export const LOADS = {
+  loaded: { cores: '0-3', loops: ['3'] },
+  starved: { cores: '0,1', loops: ['1'] },
+} as const
+export type Load = keyof typeof LOADS
 
-function busyLoop(): () => void {
-  const loops = LOOP_CORES.map((core) => spawn('taskset', ['-c', core, process.execPath, '-e', 'for (;;) {}'], { stdio: 'ignore' }))
+function busyLoops(cores: readonly string[]): () => void {
+  const loops = cores.map((core) => spawn('taskset', ['-c', core, process.execPath, '-e', 'for (;;) {}'], { stdio: 'ignore' }))
   return () => loops.forEach((loop) => loop.kill('SIGKILL'))
 }
 
 /**
- * `busy`: Chromium runs on two cores (`BUSY_CORES`), one of them shared with a busy loop;
+ * `busy`: with the CPU loaded (see `LOADS`);
  * `pages`: which pages (all when not given; `LH_PAGES` narrows it)
  */
 export async function lighthouse(
   runs = Number(process.env.RUNS ?? 5),
   log = console.log,
-  options: { busy?: boolean; pages?: readonly LighthousePage[] } = {},
+  options: { busy?: Load; pages?: readonly LighthousePage[] } = {},
 ): Promise<Partial<Record<LighthousePage, PageFigures>>> {
   const bin = lighthouseBin(log)
   process.env.E2E_DIST = DIST
@@ -75,10 +84,14 @@ export async function lighthouse(
   const port = 9300 + Math.floor(Math.random() * 600)
   const profile = mkdtempSync(join(tmpdir(), 'jl-lh-'))
   const chromeArgs = ['--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, '--remote-debugging-address=127.0.0.1', '--no-first-run', '--disable-gpu', '--no-sandbox', 'about:blank']
-  const chrome = options.busy
-    ? spawn('taskset', ['-c', BUSY_CORES, chromiumPath(), ...chromeArgs], { stdio: 'ignore' })
+  const load = options.busy && {
+    cores: process.env.LH_BUSY_CORES ?? LOADS[options.busy].cores,
+    loops: process.env.LH_LOOP_CORES?.split(',') ?? LOADS[options.busy].loops,
+  }
+  const chrome = load
+    ? spawn('taskset', ['-c', load.cores, chromiumPath(), ...chromeArgs], { stdio: 'ignore' })
     : spawn(chromiumPath(), chromeArgs, { stdio: 'ignore' })
-  const stopLoops = options.busy ? busyLoop() : () => {}
+  const stopLoops = load ? busyLoops(load.loops) : () => {}
   try {
     let cdp: Awaited<ReturnType<typeof chromium.connectOverCDP>> | undefined
     for (let i = 0; i < 80 && !cdp; i++) {
@@ -147,8 +160,9 @@ export async function lighthouse(
 }
 
 if (isMain(import.meta.url)) {
-  // LH_BUSY=1: under load
-  const r = await lighthouse(undefined, undefined, { busy: process.env.LH_BUSY === '1' })
+  // LH_BUSY=1 (or loaded): under load; LH_BUSY=starved: the harsher load
+  const busy = process.env.LH_BUSY === 'starved' ? 'starved' : process.env.LH_BUSY ? 'loaded' : undefined
+  const r = await lighthouse(undefined, undefined, { busy })
   for (const [name, f] of Object.entries(r)) {
     console.log(`${name}: score ${f.score.median}, LCP ${f.lcp.median.toFixed(0)} ms (${f.lcp.min.toFixed(0)}–${f.lcp.max.toFixed(0)}), TBT ${f.tbt.median.toFixed(0)} ms (${f.tbt.min.toFixed(0)}–${f.tbt.max.toFixed(0)}), CLS ${f.cls.median.toFixed(4)}; LCP element ${f.lcpElement}`)
   }

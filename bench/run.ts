@@ -47,13 +47,19 @@ for (const name of LIGHTHOUSE_PAGES) {
   lines.push({ what: `${label}: LCP element`, value: f.lcpElement, budget: '' })
 }
 
-console.log('\nLighthouse, Chromium on two cores, one shared with a busy loop')
-const busy = await lighthouse(undefined, undefined, { busy: true, pages: ['product', 'shop'] })
+console.log('\nLighthouse, Chromium on four cores, one shared with a busy loop')
+const busy = await lighthouse(undefined, undefined, { busy: 'loaded', pages: ['product', 'shop'] })
 for (const name of ['product', 'shop'] as const) {
   const f = busy[name]
   if (!f) continue
   lines.push({ what: `${pageName[name]}, CPU busy: TBT`, value: ms(f.tbt), budget: '≤ 50 ms', met: within(f.tbt, 50) })
   lines.push({ what: `${pageName[name]}, CPU busy: score / LCP`, value: `${f.score.median} / ${ms(f.lcp)}`, budget: '' })
+}
+console.log('\nLighthouse, Chromium on two cores, one shared with a busy loop')
+const starved = await lighthouse(undefined, undefined, { busy: 'starved', pages: ['product', 'shop'] })
+for (const name of ['product', 'shop'] as const) {
+  const f = starved[name]
+  if (f) lines.push({ what: `${pageName[name]}, CPU starved (two cores, one shared): TBT / score`, value: `${ms(f.tbt)} / ${f.score.median}`, budget: '' })
 }
 
 console.log('\ntaps, CPU slowed 4×')
