@@ -58,6 +58,10 @@ export const LOADS = {
 } as const
 export type Load = keyof typeof LOADS
 
+/** the pages asked for, narrowed by `LH_PAGES` */
+const chosenPages = (pages: readonly LighthousePage[] = LIGHTHOUSE_PAGES) =>
+  pages.filter((p) => !process.env.LH_PAGES || process.env.LH_PAGES.split(',').includes(p))
+
 function busyLoops(cores: readonly string[]): () => void {
   const loops = cores.map((core) => spawn('taskset', ['-c', core, process.execPath, '-e', 'for (;;) {}'], { stdio: 'ignore' }))
   return () => loops.forEach((loop) => loop.kill('SIGKILL'))
@@ -105,6 +109,12 @@ export async function lighthouse(
       localStorage.setItem('isInit', 'true')
       localStorage.setItem('isShowXY', 'true')
     })
+    // a returning user has opened these pages before: the first run is not the one that fills
+    // the browser's cache (and the worker's)
+    for (const name of chosenPages(options.pages)) {
+      await page.goto(urls[name])
+      await page.waitForTimeout(3000)
+    }
     await page.close()
     // Lighthouse drives the browser alone
     await cdp.close()
@@ -112,7 +122,7 @@ export async function lighthouse(
     type Run = { score: number; lcp: number; tbt: number; cls: number; fcp: number; lcpElement: string }
     const all = Object.fromEntries(LIGHTHOUSE_PAGES.map((p) => [p, [] as Run[]])) as Record<LighthousePage, Run[]>
     // LH_PAGES=product,shop: only those
-    const chosen = (options.pages ?? LIGHTHOUSE_PAGES).filter((p) => !process.env.LH_PAGES || process.env.LH_PAGES.split(',').includes(p))
+    const chosen = chosenPages(options.pages)
     for (let i = 0; i < runs; i++) {
       for (const name of chosen) {
         const out = join(profile, `${name}${i}.json`)

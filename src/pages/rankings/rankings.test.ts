@@ -35,6 +35,19 @@ describe('rankings home: load and show', () => {
     expect(kit.calls(P.courses)[0].query).toEqual({ pageNum: '1', pageSize: '10' })
   })
 
+  it('back on the tab: the tap asks nothing, the same asks follow in the next task', async () => {
+    const { kit } = home()
+    await kit.flush()
+    kit.nav.switchTab('me')
+    const before = kit.calls().length
+    kit.nav.switchTab('rankings')
+    await nextTick()
+    expect(kit.calls().length).toBe(before)
+    await new Promise((r) => setTimeout(r, 0))
+    await kit.flush()
+    expect(kit.calls().slice(before).map((c) => c.path).slice(0, 3)).toEqual([P.courses, P.sites, P.banners])
+  })
+
   it('the tree sets "居家生活" on every card; the first load sets the currency of the cards', async () => {
     const { kit, vm } = home()
     expect([vm.productCard.catName.value, vm.shopCard.catName.value, vm.categoryCard.catName.value]).toEqual(['女装', '女装', '女装'])

@@ -7,6 +7,7 @@ import { sameData } from '../../request/sameData'
 import { createMarketStock } from './components/marketStock'
 import { createRankingCard } from './components/rankingCard'
 import { listTypeOf } from './rows'
+import { afterPaint } from '../../components/JlChart/scheduler'
 
 type MenuId = 'category' | 'shop' | 'product' | 'monitor'
 
@@ -90,6 +91,8 @@ export function createRankingsPage(ctx: AppContext) {
     })
   }
 
+  let shownBefore = false
+
   /** the cards have had the first site's currency */
   let currencySet = false
 
@@ -122,13 +125,19 @@ export function createRankingsPage(ctx: AppContext) {
     },
 
     onShow() {
-      ctx.api.getCourseList({ pageNum: 1, pageSize: 10 }).then(
-        (res) => {
-          if (isOk(res) && Array.isArray(res.data) && res.data.length === 0) ctx.platform.tabBar.hideItem(CLASSROOM_TAB)
-        },
-        () => {},
-      )
-      refresh()
+      const askAgain = () => {
+        ctx.api.getCourseList({ pageNum: 1, pageSize: 10 }).then(
+          (res) => {
+            if (isOk(res) && Array.isArray(res.data) && res.data.length === 0) ctx.platform.tabBar.hideItem(CLASSROOM_TAB)
+          },
+          () => {},
+        )
+        refresh()
+      }
+      // back on the tab, the tap paints it first: the page shows what it had, then asks again
+      if (shownBefore) afterPaint(askAgain)
+      else askAgain()
+      shownBefore = true
     },
     /** back online: the tree if it never came, the sites, banners and every card again */
     onReload() {
