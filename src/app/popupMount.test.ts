@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
-import { mountedOnFirstShow, POPUP_IDLE_MS } from './shownOnce'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mountedOnFirstShow, POPUP_IDLE_MS } from './popupMount'
 
 const asked = ref(false)
 const Host = defineComponent({
@@ -43,5 +43,33 @@ describe('a pop-up put in the page', () => {
     expect(w.text()).toBe('open')
     w.unmount()
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('mountedOnFirstShow', () => {
+  it('mounts with the first show and opens a tick later, closed first; later shows follow at once', async () => {
+    const asked = ref(false)
+    const popup = mountedOnFirstShow(asked)
+    expect([popup.mounted.value, popup.shown.value]).toEqual([false, false])
+    asked.value = true
+    expect([popup.mounted.value, popup.shown.value]).toEqual([true, false])
+    await nextTick()
+    await nextTick()
+    expect(popup.shown.value).toBe(true)
+    asked.value = false
+    expect([popup.mounted.value, popup.shown.value]).toEqual([true, false])
+    asked.value = true
+    expect(popup.shown.value).toBe(true)
+  })
+
+  it('closed again before the tick: mounted, never opened', async () => {
+    const asked = ref(false)
+    const popup = mountedOnFirstShow(asked)
+    asked.value = true
+    void popup.mounted.value
+    asked.value = false
+    await nextTick()
+    await nextTick()
+    expect([popup.mounted.value, popup.shown.value]).toEqual([true, false])
   })
 })
