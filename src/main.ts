@@ -9,7 +9,7 @@ import { installApp } from './app/install'
 import { openAddress, openStartAddress } from './app/startAddress'
 import { followSharedTexts } from './app/sharedText'
 import { demoCarrierOn } from './request/settings'
-import { nextTask } from './components/JlChart/scheduler'
+import { nextTask } from './app/scheduler'
 import type { CarrierResult } from './platform/types'
 
 async function startNative(options: WebPlatformOptions) {

@@ -1,5 +1,6 @@
 import { computed, getCurrentInstance, nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { shownOnce } from './shownOnce'
+import { afterIdle, type Cancel } from './scheduler'
 
 /** ms the page waits, then an idle period, before putting a pop-up in unasked */
 export const POPUP_IDLE_MS = 1500
@@ -19,23 +20,9 @@ export function mountedOnFirstShow(shown: Readonly<Ref<boolean>>): { mounted: Re
     if (m) void nextTick(() => (settled.value = true))
   }, { immediate: true })
   if (getCurrentInstance()) {
-    let timer: ReturnType<typeof setTimeout> | undefined
-    let idleId: number | undefined
-    onMounted(() => {
-      timer = setTimeout(() => {
-        timer = undefined
-        const put = () => {
-          idleId = undefined
-          idle.value = true
-        }
-        if (typeof requestIdleCallback === 'function') idleId = requestIdleCallback(put, { timeout: 2000 })
-        else put()
-      }, POPUP_IDLE_MS)
-    })
-    onBeforeUnmount(() => {
-      if (timer !== undefined) clearTimeout(timer)
-      if (idleId !== undefined) cancelIdleCallback(idleId)
-    })
+    let cancel: Cancel | undefined
+    onMounted(() => (cancel = afterIdle(() => (idle.value = true), POPUP_IDLE_MS, 2000)))
+    onBeforeUnmount(() => cancel?.())
   }
   return { mounted, shown: computed(() => settled.value && shown.value) }
 }

@@ -8,7 +8,7 @@ import { charts } from 'virtual:theme'
 import { APP_CONTEXT, type AppContext } from '../../app/context'
 import { CHART_PALETTE, CHART_SURFACE, inAppearance, labelInterval, lineChartOption, pieChartOption } from './options'
 import { chartPreview, shares, valueTicks } from './preview'
-import { afterIdle } from './scheduler'
+import { afterIdle } from '../../app/scheduler'
 
 afterEach(() => {
   vi.unstubAllGlobals()

@@ -1,7 +1,7 @@
 // The part of ECharts the app draws with, loaded only by JlChart through dynamic imports, so
 // none of it is on the way to the first screen. It comes in two parts evaluated in separate
 // tasks, so the page stays responsive while it arrives.
-import { nextTask } from './scheduler'
+import { nextTask } from '../../app/scheduler'
 
 let loading: Promise<typeof import('./echartsCore')['init']> | undefined
 

@@ -1,6 +1,7 @@
 import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import type { ChartOption } from './options'
-import { chartTurn, nextTask } from './scheduler'
+import { nextTask } from '../../app/scheduler'
+import { chartTurn } from './chartTurn'
 import { loadECharts } from './echarts'
 
 interface Chart {

@@ -7,7 +7,7 @@ import { sameData } from '../../request/sameData'
 import { createMarketStock } from './components/marketStock'
 import { createRankingCard } from './components/rankingCard'
 import { listTypeOf } from './rows'
-import { afterPaint } from '../../components/JlChart/scheduler'
+import { afterPaint } from '../../app/scheduler'
 
 type MenuId = 'category' | 'shop' | 'product' | 'monitor'
 

@@ -1,5 +1,5 @@
 import { onMounted, onUnmounted, ref, type Ref } from 'vue'
-import { afterIdle, type Cancel } from '../../components/JlChart/scheduler'
+import { afterIdle, type Cancel } from '../../app/scheduler'
 
 /**
  * Counts from 0 up to `count`, one step per idle period after the first paint, so parts below

@@ -34,6 +34,12 @@ function whenIdle(run: () => void, timeout: number) {
   else setTimeout(run, 200)
 }
 
+/** runs `run` once the page's load event has passed */
+function afterLoad(run: () => void) {
+  if (document.readyState === 'complete') run()
+  else window.addEventListener('load', run, { once: true })
+}
+
 export function loadAhead(loaders: PageLoader[]) {
   const [next, ...rest] = loaders
   if (!next) return
@@ -84,26 +90,21 @@ export function mountShell(platform: WebPlatform, options: ShellOptions): App {
     )
   }
   for (const type of FOCUS_EVENTS) window.addEventListener(type, loadFocus, true)
-  const focusLater = () => setTimeout(() => whenIdle(loadFocus, 1000), AFTER_LOAD_MS)
-  if (document.readyState === 'complete') focusLater()
-  else window.addEventListener('load', focusLater, { once: true })
+  afterLoad(() => setTimeout(() => whenIdle(loadFocus, 1000), AFTER_LOAD_MS))
   // the worker comes after the first screen, and is asked for news when the app is back in front
   const notices = platform.notices
   if (notices) {
     // its code and precache downloads wait until the first screen is done, even on a slow phone
-    const start = () => setTimeout(() => whenIdle(() => void notices.updates.start(), 3000), AFTER_LOAD_MS)
-    if (document.readyState === 'complete') start()
-    else window.addEventListener('load', start, { once: true })
+    afterLoad(() => setTimeout(() => whenIdle(() => void notices.updates.start(), 3000), AFTER_LOAD_MS))
   }
   if (options.ahead?.length) {
     const ahead = options.ahead
     // after the first screen's own requests and the worker's start
-    const later = () => setTimeout(() => loadAhead(ahead), 2000)
-    if (document.readyState === 'complete') later()
-    else window.addEventListener('load', later, { once: true })
+    afterLoad(() => setTimeout(() => loadAhead(ahead), 2000))
   }
   platform.system.onQuit(() => {
     quit = true
+    for (const type of FOCUS_EVENTS) window.removeEventListener(type, loadFocus, true)
     disconnect()
     releaseFocus()
     app.unmount()

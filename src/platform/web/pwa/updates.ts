@@ -9,9 +9,8 @@ export interface Updates {
   start(): Promise<void>
 }
 
-/** what the updates need of the browser; the real one unless a test hands its own */
-export type { WorkerHost } from './workerUpdates'
 import type { WorkerHost } from './workerUpdates'
+export type { WorkerHost }
 
 /** The update bar's state is here from the start; the worker's code comes when `start()` runs, after the first screen. */
 export function createUpdates(scriptUrl = '/sw.js', host?: WorkerHost): Updates {

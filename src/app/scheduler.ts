@@ -1,4 +1,5 @@
-// Small timing helpers of the chart, on the globals every browser and Node have.
+// Small timing helpers (a later task, after the next paint, when idle), on the globals every
+// browser and Node have.
 
 export type Cancel = () => void
 
@@ -60,18 +61,4 @@ export function afterPaint(run: () => void): Cancel {
     if (timer !== undefined) clearTimeout(timer)
     frame = timer = undefined
   }
-}
-
-let turns: Promise<void> = Promise.resolve()
-
-/**
- * Charts that hand over at the same moment (a page with several) take turns, each starting in a
- * task of its own; the returned function ends the turn.
- */
-export function chartTurn(): Promise<() => void> {
-  let release!: () => void
-  const done = new Promise<void>((r) => (release = r))
-  const turn = turns.then(nextTask).then(() => release)
-  turns = turns.then(() => done)
-  return turn
 }
