@@ -10,6 +10,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { chartTheme, parseTheme, type Appearance } from './src/styles/themeTokens'
 import { pageCsp } from './service/headers'
 import { startScript } from './src/platform/web/appearanceBoot'
+import { compileHints } from './scripts/compileHints'
 
 /** the store key of the light or dark choice */
 const APPEARANCE_KEY = 'appearance'
@@ -134,6 +135,7 @@ export default defineConfig(({ mode }) => ({
     ownFonts(),
     themeModule(),
     startAppearance(),
+    compileHints(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({
