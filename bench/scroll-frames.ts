@@ -2,7 +2,9 @@
 // while it is then scrolled from top to bottom. Per frame: the work of the page (script, style
 // and layout: the frame's time up to the start of its rendering, plus the rendering's style and
 // layout) apart from the rest of the frame (paint and rasterising). `gpu` rasterises on the GPU.
-import { isMain, serviceAndBrowser } from './common'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { DIST, isMain, serviceAndBrowser } from './common'
 
 export interface FrameFigures {
   rows: number
@@ -10,6 +12,8 @@ export interface FrameFigures {
   frames: number
   /** ms: the largest script + style + layout work of one frame */
   worstWork: number
+  /** the frame with the most work */
+  worst?: Loaf
   /** ms: the longest frame, rasterising included */
   worstFrame: number
   /** ms: the largest blockingDuration */
@@ -34,7 +38,7 @@ export interface TraceFigures {
   longestRaster: number
 }
 
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', 'toplevel', 'v8.execute']
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', 'toplevel', 'v8.execute', ...(process.env.SCROLL_CATEGORIES?.split(',') ?? [])]
 
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }
 function traceFigures(buffer: Buffer): TraceFigures {
@@ -76,8 +80,10 @@ interface Loaf {
 const sum = (fs: Loaf[], k: keyof Loaf) => fs.reduce((a, f) => a + f[k], 0)
 function figures(rows: number, fs: Loaf[], trace: TraceFigures): FrameFigures {
   const work = fs.map((f) => f.beforeRender + f.styleLayout)
+  const worst = fs[work.indexOf(Math.max(...work))]
   return {
     rows,
+    worst,
     frames: fs.length,
     worstWork: work.length ? Math.max(...work) : 0,
     worstFrame: fs.length ? Math.max(...fs.map((f) => f.duration)) : 0,
@@ -108,6 +114,11 @@ export async function scrollFrames(options: { gpu?: boolean; pages?: number } = 
       }
       await route.fulfill({ response: res, json: body })
     })
+    // The stand-in draws its product and shop pictures as SVG, which Chromium parses on the main
+    // thread, a document per picture (2-3 ms each, ten to a page). Shopee's pictures are JPEG,
+    // decoded off the main thread: the rows get a raster picture here.
+    const picture = readFileSync(join(DIST, 'static/app/icon-192.png'))
+    await page.route('**/media/{item,shop}/**', (route) => route.fulfill({ contentType: 'image/png', body: picture }))
     await page.goto(run.service.origin + '/#/pages/theList/listData/listData?type=supervisory')
     const list = page.locator('.ranking-list__list')
     await page.locator('.ranking-list__row').nth(9).waitFor({ timeout: 20000 })
@@ -144,14 +155,19 @@ export async function scrollFrames(options: { gpu?: boolean; pages?: number } = 
     for (let n = 10; n < PAGES * 10; ) {
       await page.mouse.wheel(0, 1200)
       await page.waitForTimeout(16)
-      const rows = await page.locator('.ranking-list__row').count()
+      // a cheap count: the selector engine's own walk over a thousand rows, every 16 ms, would
+      // load the page's main thread with the bench's work
+      const rows = await page.evaluate(() => document.getElementsByClassName('ranking-list__row').length)
       if (rows > n) n = rows
       if (Date.now() - t0 > 240000) throw new Error('paging stalled at ' + rows + ' rows')
     }
     await page.waitForTimeout(300)
     const take = () => page.evaluate(() => (window as unknown as { __loaf: Loaf[] }).__loaf.splice(0))
     const paging = await take()
-    const pagingTrace = traceFigures(await run.browser.stopTracing())
+    const pagingBuffer = await run.browser.stopTracing()
+    // SCROLL_TRACE=dir keeps the traces
+    if (process.env.SCROLL_TRACE) writeFileSync(join(process.env.SCROLL_TRACE, `paging${options.gpu ? '-gpu' : ''}.json`), pagingBuffer)
+    const pagingTrace = traceFigures(pagingBuffer)
 
     await list.evaluate((el) => el.scrollTo(0, 0))
     await page.waitForTimeout(300)
@@ -164,12 +180,15 @@ export async function scrollFrames(options: { gpu?: boolean; pages?: number } = 
     }
     await page.waitForTimeout(300)
     const pass = await take()
-    const passTrace = traceFigures(await run.browser.stopTracing())
+    const passBuffer = await run.browser.stopTracing()
+    if (process.env.SCROLL_TRACE) writeFileSync(join(process.env.SCROLL_TRACE, `pass${options.gpu ? '-gpu' : ''}.json`), passBuffer)
+    const passTrace = traceFigures(passBuffer)
     const rows = await page.locator('.ranking-list__row').count()
     await context.close()
     const r = { paging: figures(rows, paging, pagingTrace), pass: figures(rows, pass, passTrace) }
     for (const [name, f] of Object.entries(r)) {
       log(`  ${options.gpu ? 'GPU raster' : 'software raster'}, ${name === 'paging' ? 'paging to ' + rows + ' rows' : 'one pass over ' + rows + ' rows'}: ${f.frames} long frames, worst work ${f.worstWork.toFixed(0)} ms, worst frame ${f.worstFrame.toFixed(0)} ms, worst blocking ${f.worstBlocking.toFixed(0)} ms; summed: script ${f.script.toFixed(0)}, style+layout ${f.styleLayout.toFixed(0)}, paint+raster ${f.rest.toFixed(0)} ms`)
+      if (f.worst) log(`    the frame with the most work: ${f.worst.duration.toFixed(0)} ms long, before its rendering ${f.worst.beforeRender.toFixed(0)} ms (script ${f.worst.script.toFixed(0)}), style+layout ${f.worst.styleLayout.toFixed(0)} ms`)
       const t = f.trace
       log(`    trace: longest main-thread task ${t.longestTask.toFixed(1)} ms; main thread script ${t.script.toFixed(0)}, style+layout ${t.styleLayout.toFixed(0)}, paint ${t.paint.toFixed(0)} ms; rasterising ${t.raster.toFixed(0)} ms (longest ${t.longestRaster.toFixed(1)} ms)`)
     }

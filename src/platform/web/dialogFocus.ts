@@ -4,6 +4,7 @@
 
 // toasts are Vant pop-ups too, but they only tell and take no focus
 const DIALOG = '[role="dialog"]:not(.van-toast), [role="alertdialog"]'
+const WATCHED = `${DIALOG}, .van-toast`
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
 function shown(el: Element): boolean {
@@ -100,7 +101,19 @@ export function keepFocusInDialogs(doc: Document = document): () => void {
     }
   }
 
-  const observer = new win.MutationObserver(schedule)
+  // Only changes that can show, hide, add or remove a pop-up or a toast are looked at: a long
+  // list growing by a page must not cost a search of the whole document.
+  const concerns = (node: Node) =>
+    node instanceof win.Element && (node.matches(WATCHED) || node.closest(DIALOG) !== null || node.querySelector(WATCHED) !== null)
+  function onMutations(records: MutationRecord[]) {
+    if (queued) return
+    if (open.some((o) => !o.dialog.isConnected)) return schedule()
+    for (const r of records) {
+      if (r.type === 'attributes' ? concerns(r.target) : [...r.addedNodes].some(concerns) || [...r.removedNodes].some(concerns)) return schedule()
+    }
+  }
+
+  const observer = new win.MutationObserver(onMutations)
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden', 'role'] })
   doc.addEventListener('focusin', onFocusIn, true)
   doc.addEventListener('keydown', onKeyDown, true)

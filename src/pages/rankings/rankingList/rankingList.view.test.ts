@@ -44,6 +44,21 @@ describe('full ranking list view', () => {
     expect([kit.current(), kit.query()]).toEqual(['shopAnalysis', { siteId: '1', shopId: '501', unity: 'NT$' }])
   })
 
+  it('rows appended page by page keep their order and their taps past the first twenty, and the rows shown before stay as they were', async () => {
+    const { kit, view } = open({ type: 'supervisory' })
+    await flushPromises()
+    const first = view.find('.ranking-list__row').element
+    for (let page = 2; page <= 3; page++) {
+      await view.find('.ranking-list__list').trigger('wheel', { deltaY: 100 })
+      await flushPromises()
+    }
+    expect(kit.calls(P.items).map((c) => c.query.pageNum)).toEqual(['1', '2', '3'])
+    expect(names(view)).toEqual(itemRows(30).map((r) => r.itemName))
+    expect(view.find('.ranking-list__row').element).toBe(first)
+    await view.findAll('.ranking-list__row')[24].trigger('click')
+    expect([kit.current(), kit.query().itemId]).toEqual(['productAnalysis', String(itemRows(30)[24].itemId)])
+  })
+
   it('product rows are buttons with a picture; category rows have neither and a tap opens nothing', async () => {
     const { kit, view } = open({ type: 'supervisory' })
     await flushPromises()
