@@ -70,8 +70,10 @@ for (const { name, figure: f } of await tapLatencies()) {
 console.log('\nheap')
 const heap = await heapGrowth()
 const MB = (b: number) => `${(b / 1e6).toFixed(2)} MB`
-lines.push({ what: `heap growth, ${heap.cycles} product-page cycles after 5 warm-ups`, value: `${MB(heap.growth)} (listeners ${heap.before.listeners}→${heap.after.listeners}, nodes ${heap.before.nodes}→${heap.after.nodes})`, budget: '≤ 0.5 MB', met: heap.growth <= 0.5e6 })
-lines.push({ what: '  the same, by heap snapshots: compiled code / data / Blink', value: `${MB(heap.split.code)} / ${MB(heap.split.data)} / ${MB(heap.split.blink)}`, budget: '' })
+// The budget is on the data the pages keep. V8's compiled code grows with every function that
+// gets hot and the app cannot free it (it reads ~0.1 MB with --jitless below): it is shown apart.
+lines.push({ what: `data retained over ${heap.cycles} product-page cycles after 5 warm-ups (heap snapshots)`, value: `${MB(heap.split.data)} (listeners ${heap.before.listeners}→${heap.after.listeners}, nodes ${heap.before.nodes}→${heap.after.nodes})`, budget: '≤ 0.1 MB', met: heap.split.data <= 0.1e6 })
+lines.push({ what: '  the whole heap\'s growth over them; by snapshots: compiled code / data / Blink', value: `${MB(heap.growth)}; ${MB(heap.split.code)} / ${MB(heap.split.data)} / ${MB(heap.split.blink)}`, budget: '' })
 // nothing compiled: what remains is what the pages keep
 console.log('heap, V8 without its compilers (--jitless)')
 const jitless = await heapGrowth({ jsFlags: '--jitless' })
