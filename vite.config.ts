@@ -11,6 +11,7 @@ import { chartTheme, parseTheme, type Appearance } from './src/styles/themeToken
 import { pageCsp } from './service/headers'
 import { startScript } from './src/platform/web/appearanceBoot'
 import { compileHints } from './scripts/compileHints'
+import { styleLoader } from './scripts/styleLoader'
 
 /** the store key of the light or dark choice */
 const APPEARANCE_KEY = 'appearance'
@@ -136,6 +137,7 @@ export default defineConfig(({ mode }) => ({
     themeModule(),
     startAppearance(),
     compileHints(),
+    styleLoader(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({

@@ -216,6 +216,8 @@ test('classroom: ten courses, the next ten at the bottom, the free-course contac
   await page.getByText('课堂', { exact: true }).last().click()
   await again
   await page.waitForLoadState('networkidle')
+  // the show starts the list again: its first rows may be drawn after the network went quiet
+  await room.locator('.classroom__name').first().waitFor()
   const after = await room.locator('.classroom__name').allInnerTexts()
   assert.equal(new Set(after).size, after.length, 'no course twice after showing the tab again')
   assert.equal(after[0], titles[0])
